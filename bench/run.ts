@@ -1,0 +1,13 @@
+// Runs every benchmark in turn and prints its figures, one line each.
+import { benchSaveBody } from './save-body';
+
+const benches: Array<[string, () => Promise<string[]>]> = [['save body', benchSaveBody]];
+
+for (const [name, run] of benches) {
+  try {
+    for (const line of await run()) console.log(line);
+  } catch (error) {
+    console.log(`${name}: failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  }
+}

@@ -1,0 +1,38 @@
+import { test as base, expect } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { createServer } from '../server/app';
+
+interface Service {
+  /** Address of the app served by the local inspection service, ending in "/". */
+  url: string;
+  app: FastifyInstance;
+}
+
+// Each test worker gets its own local inspection service with a fresh in-memory database,
+// so tests that save do not see each other's inspections.
+export const test = base.extend<object, { service: Service }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const app = await createServer({ dbPath: ':memory:', staticDir: 'dist', logger: false });
+      const address = await app.listen({ host: '127.0.0.1', port: 0 });
+      await use({ url: `${address}/`, app });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await use(page);
+    expect(errors, 'the page wrote errors').toEqual([]);
+  },
+});
+
+export { expect };
