@@ -28,7 +28,11 @@ export const test = base.extend<object, { service: Service }>({
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      // Chromium reports every failed request as a console error; those are the service's
+      // answers under test, not faults of the page.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+        errors.push(message.text());
+      }
     });
     await use(page);
     expect(errors, 'the page wrote errors').toEqual([]);
