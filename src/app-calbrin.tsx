@@ -1,15 +1,19 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { DialogStackHost, DialogStackProvider } from './providers/utilerias/dialog-stack';
 import { theme } from './theme';
 import { Registro } from './views/registro/registro';
 
-/** The root of the interface: the theme and the only screen there is. */
+/** The root of the interface: the theme, the one dialog stack, and the only screen there is. */
 export function AppCalbrin() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Registro />
-      {/* The dialog stack host goes here, after the screen, so its dialogs sit above it. */}
+      <DialogStackProvider>
+        <Registro />
+        {/* After the screen, so its dialogs sit above it. */}
+        <DialogStackHost />
+      </DialogStackProvider>
     </ThemeProvider>
   );
 }
