@@ -1,0 +1,263 @@
+// The body of a save: one compact JSON object written straight into a single pre-sized buffer.
+// Photos are the bulk of it (one to three digits and a comma per byte), so they never pass
+// through arrays of numbers or one giant string: the first pass counts bytes, the second writes.
+import { isLosslessNumber, type JsonValue } from './json';
+
+/** What a save reads from the inspection model; `undefined` lookup results mean none was found. */
+export interface SaveSource {
+  readonly vehiculo: JsonValue | undefined;
+  readonly usuario: JsonValue | undefined;
+  readonly aceite: number;
+  readonly aceiteTrans: number;
+  readonly liquidoFreno: number;
+  readonly anticongelante: number;
+  readonly estadoLlantas: number;
+  readonly txtPresion: { readonly text: string };
+  readonly txtNotas: { readonly text: string };
+  readonly luces: readonly boolean[];
+  readonly intermitentes: readonly boolean[];
+  readonly limpieza: readonly boolean[];
+  readonly vestiduras: readonly boolean[];
+  readonly imagenes: readonly Uint8Array[];
+}
+
+/** The model holds a value that cannot be sent; the message says which and why. */
+export class SaveBodyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SaveBodyError';
+  }
+}
+
+const SHORT_ESCAPES: Readonly<Record<number, string>> = {
+  0x08: '\\b',
+  0x09: '\\t',
+  0x0a: '\\n',
+  0x0c: '\\f',
+  0x0d: '\\r',
+  0x22: '\\"',
+  0x5c: '\\\\',
+};
+
+/**
+ * A string as JSON text, escaped exactly as JSON.stringify does: the quotation mark, the
+ * backslash and U+0000–U+001F are escaped, and so is a lone surrogate ("\udxxx"), which keeps
+ * the body valid UTF-8. Everything else, accented letters and emoji included, stays as it is.
+ */
+function quote(text: string): string {
+  let quoted = '"';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x20 && unit !== 0x22 && unit !== 0x5c && (unit < 0xd800 || unit > 0xdfff)) continue;
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    quoted += text.slice(start, i) + (SHORT_ESCAPES[unit] ?? '\\u' + unit.toString(16).padStart(4, '0'));
+    start = i + 1;
+  }
+  return quoted + text.slice(start) + '"';
+}
+
+type JsonObject = { [key: string]: JsonValue };
+
+function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** A decoded JSON value written back compactly; numbers keep the exact text they arrived with. */
+function jsonText(value: JsonValue): string {
+  if (value === null || typeof value === 'boolean') return String(value);
+  if (typeof value === 'string') return quote(value);
+  if (isLosslessNumber(value)) return value.value;
+  if (Array.isArray(value)) return '[' + value.map(jsonText).join(',') + ']';
+  return (
+    '{' +
+    Object.entries(value)
+      .map(([key, member]) => quote(key) + ':' + jsonText(member))
+      .join(',') +
+    '}'
+  );
+}
+
+/** Member "id" of element 0 of a lookup result, as received; null when element 0 has no "id". */
+function idText(result: JsonValue | undefined, whose: string): string {
+  const first = Array.isArray(result) ? result[0] : undefined;
+  if (!isJsonObject(first)) {
+    throw new SaveBodyError(
+      `No se puede tomar el id ${whose}: el resultado de su búsqueda no es una lista cuyo primer elemento sea un objeto.`,
+    );
+  }
+  const id = Object.hasOwn(first, 'id') ? first['id'] : undefined;
+  return id === undefined ? 'null' : jsonText(id);
+}
+
+/** A level truncated toward zero, in decimal digits (never "-0" nor an exponent). */
+function levelText(name: string, level: number): string {
+  if (!Number.isFinite(level)) throw new SaveBodyError(`El valor de ${name} (${level}) no es un número.`);
+  return quote(BigInt(Math.trunc(level)).toString());
+}
+
+const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The pressure field's text without its grouping commas, as a signed 64-bit integer in canonical digits. */
+function pressureText(shown: string): string {
+  const digits = shown.replaceAll(',', '') || '0';
+  const value = DECIMAL_INTEGER.test(digits) ? BigInt(digits) : undefined;
+  if (value === undefined || value < INT64_MIN || value > INT64_MAX) {
+    throw new SaveBodyError(
+      `La presión de llantas «${shown}» no es un número entero entre ${INT64_MIN} y ${INT64_MAX}.`,
+    );
+  }
+  return quote(value.toString());
+}
+
+function checkText(pair: readonly boolean[]): string {
+  return pair[0] === true ? '"true"' : '"false"';
+}
+
+/** The JSON text of every member before the photos, ending with the opening of "imagenes". */
+function headText(source: SaveSource): string {
+  const members: Array<[string, string]> = [
+    ['vehiculo_id', idText(source.vehiculo, 'del vehículo')],
+    ['usercrea', idText(source.usuario, 'del usuario')],
+    ['aceite', levelText('aceite', source.aceite)],
+    ['aceiteTrans', levelText('aceiteTrans', source.aceiteTrans)],
+    ['liquidoFreno', levelText('liquidoFreno', source.liquidoFreno)],
+    ['anticongelante', levelText('anticongelante', source.anticongelante)],
+    ['presionLlantas', pressureText(source.txtPresion.text)],
+    ['estadoLlantas', levelText('estadoLlantas', source.estadoLlantas)],
+    ['descripcion', quote(source.txtNotas.text)],
+    ['luces', checkText(source.luces)],
+    ['intermitentes', checkText(source.intermitentes)],
+    ['limpieza', checkText(source.limpieza)],
+    ['vestiduras', checkText(source.vestiduras)],
+  ];
+  return '{' + members.map(([key, value]) => `"${key}":${value},`).join('') + '"imagenes":[';
+}
+
+/** UTF-8 length of a well-formed text (a lone surrogate counts as the 3 bytes of U+FFFD, as encoded). */
+function utf8Length(text: string): number {
+  let length = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) {
+      length += 1;
+    } else if (unit >= 0xd800 && unit <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      length += 2; // two units, four bytes
+      i++;
+    } else {
+      length += 2;
+    }
+  }
+  return length;
+}
+
+const OPEN = 0x5b; // [
+const CLOSE = 0x5d; // ]
+const COMMA = 0x2c;
+const CLOSE_OBJECT = 0x7d; // }
+
+// "0," to "255," as little-endian 32-bit words (unused bytes zero), and how many bytes each uses.
+const BYTE_TEXTS = new Uint32Array(256);
+const BYTE_TEXT_LENGTHS = new Uint8Array(256);
+for (let value = 0; value < 256; value++) {
+  const text = `${value},`;
+  let word = 0;
+  for (let i = 0; i < text.length; i++) word |= text.charCodeAt(i) << (8 * i);
+  BYTE_TEXTS[value] = word >>> 0;
+  BYTE_TEXT_LENGTHS[value] = text.length;
+}
+
+// Both loops below read the photo four bytes at a time through a DataView (any offset, fixed
+// byte order) and look each byte up in the tables: a photo is tens of millions of bytes.
+
+/** Bytes of "[b0,b1,…]" for one photo. */
+function photoLength(photo: Uint8Array): number {
+  if (photo.length === 0) return 2;
+  const words = new DataView(photo.buffer, photo.byteOffset, photo.byteLength);
+  const lengths = BYTE_TEXT_LENGTHS;
+  let length = 1; // "[" and "]", less the comma after the last byte
+  let i = 0;
+  for (; i + 3 < photo.length; i += 4) {
+    const word = words.getUint32(i, true);
+    length +=
+      lengths[word & 255]! +
+      lengths[(word >>> 8) & 255]! +
+      lengths[(word >>> 16) & 255]! +
+      lengths[word >>> 24]!;
+  }
+  for (; i < photo.length; i++) length += lengths[photo[i]!]!;
+  return length;
+}
+
+/**
+ * Writes "[b0,b1,…]" at `at` and returns the position after it. Each byte value is stored as
+ * the whole 32-bit word of its text and the position then moves by the text's real length, so
+ * there is no branch per byte. The slack bytes are always overwritten by what follows, and the
+ * body ends with at least "]]}" after the last digit, so no word reaches past its end.
+ */
+function writePhoto(body: DataView, at: number, photo: Uint8Array): number {
+  const words = new DataView(photo.buffer, photo.byteOffset, photo.byteLength);
+  const texts = BYTE_TEXTS;
+  const lengths = BYTE_TEXT_LENGTHS;
+  body.setUint8(at++, OPEN);
+  let i = 0;
+  for (; i + 3 < photo.length; i += 4) {
+    const word = words.getUint32(i, true);
+    const a = word & 255;
+    const b = (word >>> 8) & 255;
+    const c = (word >>> 16) & 255;
+    const d = word >>> 24;
+    body.setUint32(at, texts[a]!, true);
+    at += lengths[a]!;
+    body.setUint32(at, texts[b]!, true);
+    at += lengths[b]!;
+    body.setUint32(at, texts[c]!, true);
+    at += lengths[c]!;
+    body.setUint32(at, texts[d]!, true);
+    at += lengths[d]!;
+  }
+  for (; i < photo.length; i++) {
+    const value = photo[i]!;
+    body.setUint32(at, texts[value]!, true);
+    at += lengths[value]!;
+  }
+  if (photo.length > 0) at--; // back over the last comma
+  body.setUint8(at++, CLOSE);
+  return at;
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * The save body as UTF-8 JSON: the fourteen members in their fixed order, compact, each photo
+ * as an array of its byte values. Throws a SaveBodyError when a lookup result has no object in
+ * element 0 or the pressure is not a signed 64-bit integer.
+ */
+export function buildSaveBody(source: SaveSource): Uint8Array<ArrayBuffer> {
+  const head = headText(source);
+  const headLength = utf8Length(head);
+  const photos = source.imagenes;
+  let length = headLength + Math.max(photos.length - 1, 0) + 2; // commas between photos, then "]}"
+  for (const photo of photos) length += photoLength(photo);
+
+  const body = new Uint8Array(length);
+  utf8.encodeInto(head, body);
+  const view = new DataView(body.buffer);
+  let at = headLength;
+  photos.forEach((photo, index) => {
+    if (index > 0) view.setUint8(at++, COMMA);
+    at = writePhoto(view, at, photo);
+  });
+  view.setUint8(at++, CLOSE);
+  view.setUint8(at, CLOSE_OBJECT);
+  return body;
+}
