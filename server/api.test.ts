@@ -1,0 +1,271 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANDROID_ORIGIN, SERVICE_PATH } from './app';
+import { PERSONAS_DEMO, VEHICULOS_DEMO } from './seed';
+import { listenService, putSave, readInspections, readPhoto, type RunningService } from './testing/listen';
+import { saveBody, VALID_MEMBERS } from './testing/save-body';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00]),
+  randomBytes(3000),
+]);
+
+let service: RunningService;
+const api = (path: string, init?: RequestInit) => fetch(`${service.url}${SERVICE_PATH}${path}`, init);
+
+beforeAll(async () => {
+  service = await listenService();
+});
+afterAll(async () => {
+  await service.app.close();
+});
+
+describe('lookups', () => {
+  it('lists every plate as a string, in alphabetical order', async () => {
+    const response = await api('/cargaMatriculas');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(JSON_TYPE);
+    const plates: unknown = await response.json();
+    expect(plates).toEqual(VEHICULOS_DEMO.map((v) => v.matricula).sort());
+  });
+
+  const persona = PERSONAS_DEMO[1]!;
+  const vehiculo = VEHICULOS_DEMO[4]!;
+  it.each([
+    ['a known NIP', `/buscaNip/${persona.nip}`, [persona]],
+    ['an unknown NIP', '/buscaNip/9999', []],
+    ['a NIP that only differs by a space', `/buscaNip/${persona.nip}%20`, []],
+    ['a known plate', `/buscaMatricula/${vehiculo.matricula}`, [vehiculo]],
+    ['a plate typed in lower case', `/buscaMatricula/${vehiculo.matricula.toLowerCase()}`, [vehiculo]],
+    [
+      'a percent-encoded plate',
+      `/buscaMatricula/%${vehiculo.matricula.charCodeAt(0).toString(16)}${vehiculo.matricula.slice(1)}`,
+      [vehiculo],
+    ],
+    ['an unknown plate', '/buscaMatricula/ZZZ-0000', []],
+    ['a plate with an encoded slash', `/buscaMatricula/${encodeURIComponent('NXR/4821')}`, []],
+    ['a plate with SQL in it', `/buscaMatricula/${encodeURIComponent("' OR '1'='1")}`, []],
+    ['a long accented text', `/buscaNip/${encodeURIComponent('ñ'.repeat(150))}`, []],
+  ])('answers %s', async (_case, path, expected) => {
+    const response = await api(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(JSON_TYPE);
+    expect(await response.json()).toEqual(expected);
+  });
+});
+
+describe('saving an inspection', () => {
+  it('stores every member and every photo byte for byte, with the sniffed type', async () => {
+    const unknownBytes = randomBytes(2000);
+    const members = {
+      vehiculo_id: VEHICULOS_DEMO[2]!.id,
+      usercrea: PERSONAS_DEMO[3]!.id,
+      aceite: '0',
+      aceiteTrans: '25',
+      liquidoFreno: '100',
+      anticongelante: '75',
+      presionLlantas: '123456789012345678901234567890',
+      estadoLlantas: '50',
+      descripcion: 'Rayón en la puerta "trasera"\nllanta de refacción baja 😀',
+      luces: 'false',
+      intermitentes: 'true',
+      limpieza: 'false',
+      vestiduras: 'true',
+    };
+    const before = await readInspections(service.url);
+    const answer = await putSave(service.url, saveBody(members, [PNG, JPEG, unknownBytes, Buffer.alloc(0)]));
+    expect(answer).toEqual({ status: 200, contentType: TEXT_TYPE, text: 'OK' });
+
+    const after = await readInspections(service.url);
+    expect(after).toHaveLength(before.length + 1);
+    const saved = after[0]!;
+    expect(saved).toMatchObject({
+      persona: PERSONAS_DEMO[3],
+      vehiculo: VEHICULOS_DEMO[2],
+      aceite: 0,
+      aceiteTrans: 25,
+      liquidoFreno: 100,
+      anticongelante: 75,
+      presionLlantas: members.presionLlantas,
+      estadoLlantas: 50,
+      descripcion: members.descripcion,
+      luces: false,
+      intermitentes: true,
+      limpieza: false,
+      vestiduras: true,
+    });
+    expect(Date.now() - Date.parse(saved.creada)).toBeLessThan(60_000);
+    const photos = await Promise.all(saved.fotos.map((foto) => readPhoto(service.url, foto.id)));
+    expect(photos).toEqual([
+      { type: 'image/png', bytes: PNG },
+      { type: 'image/jpeg', bytes: JPEG },
+      { type: 'application/octet-stream', bytes: unknownBytes },
+      { type: 'application/octet-stream', bytes: Buffer.alloc(0) },
+    ]);
+  });
+
+  it('keeps inspections newest first', async () => {
+    for (const descripcion of ['primera', 'segunda']) {
+      expect((await putSave(service.url, saveBody({ descripcion }))).status).toBe(200);
+    }
+    const [newest, older] = await readInspections(service.url);
+    expect([newest?.descripcion, older?.descripcion]).toEqual(['segunda', 'primera']);
+  });
+
+  const refusals: Array<[string, Record<string, unknown>, string]> = [
+    ['a missing member', { aceite: undefined }, 'Falta el campo aceite.'],
+    ['missing photos', { imagenes: undefined }, 'Falta el campo imagenes.'],
+    ['an unknown vehicle', { vehiculo_id: 999 }, 'Vehículo desconocido.'],
+    ['an unknown person', { usercrea: 999 }, 'Persona desconocida.'],
+    ['an id given as text', { vehiculo_id: '1' }, 'El campo vehiculo_id debe ser un número entero.'],
+    ['an id with a fraction', { usercrea: 1.5 }, 'El campo usercrea debe ser un número entero.'],
+    [
+      'a level that is not a number',
+      { aceite: 'abc' },
+      'El campo aceite debe ser un texto con un número entero de 0 a 100.',
+    ],
+    [
+      'a level above 100',
+      { liquidoFreno: '101' },
+      'El campo liquidoFreno debe ser un texto con un número entero de 0 a 100.',
+    ],
+    [
+      'a level as a JSON number',
+      { estadoLlantas: 50 },
+      'El campo estadoLlantas debe ser un texto con un número entero de 0 a 100.',
+    ],
+    [
+      'a negative pressure',
+      { presionLlantas: '-5' },
+      'El campo presionLlantas debe ser un texto con un número entero sin signo.',
+    ],
+    ['notes that are not text', { descripcion: 12 }, 'El campo descripcion debe ser un texto.'],
+    ['a check as a JSON boolean', { luces: true }, 'El campo luces debe ser el texto "true" o "false".'],
+    [
+      'a check in capitals',
+      { vestiduras: 'TRUE' },
+      'El campo vestiduras debe ser el texto "true" o "false".',
+    ],
+    ['photos that are not a list', { imagenes: 'foto' }, 'El campo imagenes debe ser una lista de fotos.'],
+    ['a photo that is not a list', { imagenes: [[1, 2], 'x'] }, 'La foto 2 no es una lista de bytes.'],
+    [
+      'a byte of 256',
+      { imagenes: [[0, 256]] },
+      'La foto 1 tiene un valor que no es un byte (entero de 0 a 255).',
+    ],
+    [
+      'a negative byte',
+      { imagenes: [[-1]] },
+      'La foto 1 tiene un valor que no es un byte (entero de 0 a 255).',
+    ],
+    ['an extra member', { extra: 1 }, 'Campo no reconocido: extra.'],
+  ];
+  it.each(refusals)(
+    'answers 202 with a message for %s, and stores nothing',
+    async (_case, members, message) => {
+      const before = await readInspections(service.url);
+      const answer = await putSave(service.url, saveBody(members, [PNG]));
+      expect(answer).toEqual({ status: 202, contentType: TEXT_TYPE, text: message });
+      expect(await readInspections(service.url)).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['a body that is not an object', '[1,2,3]', 202, 'El cuerpo de la petición debe ser un objeto JSON.'],
+    [
+      'a repeated member',
+      saveBody().toString().replace('{', '{"aceite":"1",'),
+      202,
+      'El campo aceite está repetido.',
+    ],
+    ['malformed JSON', saveBody({}, [PNG]).toString().slice(0, -1), 400, undefined],
+    [
+      'a leading zero in a byte',
+      saveBody({ imagenes: [] }).toString().replace('[]', '[[01]]'),
+      400,
+      undefined,
+    ],
+    ['an empty body', '', 400, undefined],
+  ])('answers %s with %i and stores nothing', async (_case, text, status, message) => {
+    const before = await readInspections(service.url);
+    const answer = await putSave(service.url, Buffer.from(text));
+    expect(answer.status).toBe(status);
+    expect(answer.contentType).toBe(TEXT_TYPE);
+    if (message !== undefined) expect(answer.text).toBe(message);
+    else expect(answer.text).toMatch(/JSON/);
+    expect(await readInspections(service.url)).toEqual(before);
+  });
+
+  it('refuses a body that is not JSON by its content type', async () => {
+    const response = await api('/guardar', {
+      method: 'PUT',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify(VALID_MEMBERS),
+    });
+    expect(response.status).toBe(415);
+  });
+});
+
+describe('body limit', () => {
+  it('answers 413 beyond the limit and stores nothing, and still takes a body within it', async () => {
+    const small = await listenService({ bodyLimit: 64 * 1024 });
+    try {
+      const tooBig = await putSave(small.url, saveBody({}, [randomBytes(30 * 1024)]));
+      expect(tooBig.status).toBe(413);
+      expect(tooBig.text).toBe('El cuerpo de la petición supera el límite de 65536 bytes.');
+      expect(await readInspections(small.url)).toEqual([]);
+      expect((await putSave(small.url, saveBody({}, [randomBytes(10 * 1024)]))).status).toBe(200);
+    } finally {
+      await small.app.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    api('/guardar', {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+
+  it('answers the preflight of the Android app for a PUT of JSON', async () => {
+    const response = await preflight(ANDROID_ORIGIN);
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(ANDROID_ORIGIN);
+    expect(response.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+    expect(response.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
+  it('lets the Android app read a lookup', async () => {
+    const response = await api('/cargaMatriculas', { headers: { origin: ANDROID_ORIGIN } });
+    expect(response.headers.get('access-control-allow-origin')).toBe(ANDROID_ORIGIN);
+  });
+
+  it('allows no other origin unless configured', async () => {
+    const response = await preflight('https://ejemplo.invalid');
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+
+    const configured = await listenService({ allowedOrigins: ['https://ejemplo.invalid'] });
+    try {
+      const allowed = await fetch(`${configured.url}${SERVICE_PATH}/guardar`, {
+        method: 'OPTIONS',
+        headers: { origin: 'https://ejemplo.invalid', 'access-control-request-method': 'PUT' },
+      });
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('https://ejemplo.invalid');
+    } finally {
+      await configured.app.close();
+    }
+  });
+});

@@ -1,0 +1,83 @@
+import fastifyCors from '@fastify/cors';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { openDatabase } from './db';
+import { calbrinRoutes } from './routes/calbrin';
+import { officeRoutes } from './routes/office';
+import { staticRoutes } from './routes/static';
+import { SaveBodyError } from './save-body';
+import { createStore } from './store';
+
+export interface CreateServerOptions {
+  /** SQLite file, made and seeded on first use; ":memory:" for a private, empty-at-start one. */
+  dbPath: string;
+  /** The built app served at "/". */
+  staticDir?: string;
+  /** Largest request body in bytes. */
+  bodyLimit?: number;
+  logger?: boolean;
+  /** Origins allowed by CORS besides the app's own (which needs none) and the Android app's. */
+  allowedOrigins?: string[];
+}
+
+/** Where the service is mounted: the context path of the app's `serviceBaseUrl`. */
+export const SERVICE_PATH = '/Quontrel/rest/calbrin';
+/** The page origin of the Android app. */
+export const ANDROID_ORIGIN = 'https://localhost';
+export const DEFAULT_BODY_LIMIT = 512 * 1024 * 1024;
+
+const TEXT = 'text/plain; charset=utf-8';
+
+/** Builds the local inspection service, ready to `listen`; closing it closes its database. */
+export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit,
+    // Lookups carry typed text percent-encoded: an accented name triples in length.
+    routerOptions: { maxParamLength: 1000 },
+  });
+  const db = openDatabase(options.dbPath);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  try {
+    const store = createStore(db);
+    await app.register(fastifyCors, {
+      origin: [ANDROID_ORIGIN, ...(options.allowedOrigins ?? [])],
+      methods: ['GET', 'PUT'],
+      allowedHeaders: ['content-type'],
+      credentials: false,
+      maxAge: 600,
+    });
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) request.log.error(error);
+      return reply
+        .code(status)
+        .type(TEXT)
+        .send(errorMessage(status, error, bodyLimit));
+    });
+    app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('No encontrado.'));
+    await app.register(calbrinRoutes, { prefix: SERVICE_PATH, store, bodyLimit });
+    await app.register(officeRoutes, { store });
+    await app.register(staticRoutes, { staticDir: options.staticDir });
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+function errorMessage(status: number, error: FastifyError, bodyLimit: number): string {
+  if (error instanceof SaveBodyError) return error.message;
+  if (status === 413) return `El cuerpo de la petición supera el límite de ${formatSize(bodyLimit)}.`;
+  if (status === 415) return 'Tipo de contenido no admitido: envíe application/json.';
+  if (status >= 500) return 'Error interno del servicio.';
+  return 'Petición no válida.';
+}
+
+function formatSize(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${bytes} bytes`;
+}

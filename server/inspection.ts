@@ -1,0 +1,145 @@
+import type { SaveBody } from './save-body';
+
+/** An inspection as checked from a save body, ready to store. */
+export interface NewInspection {
+  vehiculoId: number;
+  usercrea: number;
+  aceite: number;
+  aceiteTrans: number;
+  liquidoFreno: number;
+  anticongelante: number;
+  /** The digits as received: the pressure field puts no bound on the number. */
+  presionLlantas: string;
+  estadoLlantas: number;
+  descripcion: string;
+  luces: boolean;
+  intermitentes: boolean;
+  limpieza: boolean;
+  vestiduras: boolean;
+  imagenes: Buffer[];
+}
+
+/** What the check needs to know about the people and the fleet. */
+export interface KnownIds {
+  hasVehicle(id: number): boolean;
+  hasPerson(id: number): boolean;
+}
+
+/** Either the inspection, or a Spanish message that tells the inspector what is wrong. */
+export type CheckedInspection = { ok: true; inspection: NewInspection } | { ok: false; message: string };
+
+const LEVELS = ['aceite', 'aceiteTrans', 'liquidoFreno', 'anticongelante', 'estadoLlantas'] as const;
+const CHECKS = ['luces', 'intermitentes', 'limpieza', 'vestiduras'] as const;
+const MEMBERS = [
+  'vehiculo_id',
+  'usercrea',
+  'aceite',
+  'aceiteTrans',
+  'liquidoFreno',
+  'anticongelante',
+  'presionLlantas',
+  'estadoLlantas',
+  'descripcion',
+  'luces',
+  'intermitentes',
+  'limpieza',
+  'vestiduras',
+  'imagenes',
+] as const;
+
+class Refusal extends Error {}
+
+/** Checks a save body member by member, in the order the app writes them; the first fault wins. */
+export function checkInspection(body: SaveBody, known: KnownIds): CheckedInspection {
+  try {
+    return { ok: true, inspection: readInspection(body, known) };
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+function readInspection(body: SaveBody, known: KnownIds): NewInspection {
+  if (!body.isObject) throw new Refusal('El cuerpo de la petición debe ser un objeto JSON.');
+  const repeated = body.repeated[0];
+  if (repeated !== undefined) throw new Refusal(`El campo ${repeated} está repetido.`);
+  for (const name of MEMBERS) {
+    if (!body.members.has(name) && !(name === 'imagenes' && body.photos !== undefined)) {
+      throw new Refusal(`Falta el campo ${name}.`);
+    }
+  }
+  const unknown = [...body.members.keys()].find((name) => !(MEMBERS as readonly string[]).includes(name));
+  if (unknown !== undefined) throw new Refusal(`Campo no reconocido: ${unknown}.`);
+
+  const member = (name: string) => body.members.get(name);
+  const vehiculoId = identifier(member('vehiculo_id'), 'vehiculo_id');
+  const usercrea = identifier(member('usercrea'), 'usercrea');
+  const [aceite, aceiteTrans, liquidoFreno, anticongelante, estadoLlantas] = LEVELS.map((name) =>
+    level(member(name), name),
+  ) as [number, number, number, number, number];
+  const presionLlantas = member('presionLlantas');
+  if (typeof presionLlantas !== 'string' || !/^\d+$/.test(presionLlantas)) {
+    throw new Refusal('El campo presionLlantas debe ser un texto con un número entero sin signo.');
+  }
+  const descripcion = member('descripcion');
+  if (typeof descripcion !== 'string') throw new Refusal('El campo descripcion debe ser un texto.');
+  const [luces, intermitentes, limpieza, vestiduras] = CHECKS.map((name) => check(member(name), name)) as [
+    boolean,
+    boolean,
+    boolean,
+    boolean,
+  ];
+  const imagenes = photos(body);
+
+  if (!known.hasVehicle(vehiculoId)) throw new Refusal('Vehículo desconocido.');
+  if (!known.hasPerson(usercrea)) throw new Refusal('Persona desconocida.');
+
+  return {
+    vehiculoId,
+    usercrea,
+    aceite,
+    aceiteTrans,
+    liquidoFreno,
+    anticongelante,
+    presionLlantas,
+    estadoLlantas,
+    descripcion,
+    luces,
+    intermitentes,
+    limpieza,
+    vestiduras,
+    imagenes,
+  };
+}
+
+function identifier(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new Refusal(`El campo ${name} debe ser un número entero.`);
+  }
+  return value;
+}
+
+function level(value: unknown, name: string): number {
+  const number = typeof value === 'string' && /^\d{1,3}$/.test(value) ? Number(value) : NaN;
+  if (!(number <= 100))
+    throw new Refusal(`El campo ${name} debe ser un texto con un número entero de 0 a 100.`);
+  return number;
+}
+
+function check(value: unknown, name: string): boolean {
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  throw new Refusal(`El campo ${name} debe ser el texto "true" o "false".`);
+}
+
+function photos(body: SaveBody): Buffer[] {
+  const list = body.photos;
+  if (list === undefined) throw new Refusal('El campo imagenes debe ser una lista de fotos.');
+  if (list.fault === undefined) return list.bytes;
+  const n = list.fault.index + 1;
+  throw new Refusal(
+    list.fault.kind === 'not-a-list'
+      ? `La foto ${n} no es una lista de bytes.`
+      : `La foto ${n} tiene un valor que no es un byte (entero de 0 a 255).`,
+  );
+}

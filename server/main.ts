@@ -1,0 +1,66 @@
+// Starts the local inspection service: the built app at "/", the service the app talks to and
+// the office's list of saved inspections. Settings come from the environment (see settings.ts).
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { createServer } from './app';
+import { readSettings, SettingsError, type Settings } from './settings';
+
+function settingsOrExit(): Settings {
+  try {
+    return readSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
+}
+
+/** The address to open in a browser: a wildcard host is reached through loopback. */
+function openableUrl({ address, family, port }: AddressInfo): string {
+  if (address === '0.0.0.0' || address === '::') return `http://127.0.0.1:${port}`;
+  return family === 'IPv6' ? `http://[${address}]:${port}` : `http://${address}:${port}`;
+}
+
+const settings = settingsOrExit();
+if (settings.dbPath !== ':memory:') mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+
+const app = await createServer({
+  dbPath: settings.dbPath,
+  staticDir: settings.staticDir,
+  bodyLimit: settings.bodyLimitMb * 1024 * 1024,
+  allowedOrigins: settings.corsOrigins,
+  logger: true,
+});
+
+// In place before the address is printed, so that whoever waits for it can stop the service at once.
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) {
+      // A second signal: stop waiting for the requests still in flight.
+      process.exit(1);
+    }
+    closing = true;
+    console.log('Calbrin Vehicular: cerrando…');
+    app.close().then(
+      () => console.log('Calbrin Vehicular: cerrado.'),
+      (error: unknown) => {
+        console.error(error);
+        process.exitCode = 1;
+      },
+    );
+  });
+}
+
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  console.error(
+    `Calbrin Vehicular: no se pudo escuchar en ${settings.host}:${settings.port}: ${(error as Error).message}`,
+  );
+  await app.close();
+  process.exit(1);
+}
+const url = openableUrl(app.server.address() as AddressInfo);
+console.log(`Calbrin Vehicular: abra ${url}/  (oficina: ${url}/inspecciones)`);

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { fileTypeFromBuffer } from 'file-type';
+import { checkInspection } from '../inspection';
+import { parseSaveBody, type SaveBody } from '../save-body';
+import type { Store } from '../store';
+
+export interface CalbrinRoutesOptions {
+  store: Store;
+  bodyLimit: number;
+}
+
+const TEXT = 'text/plain; charset=utf-8';
+
+/** The four endpoints the app talks to, under /Quontrel/rest/calbrin. */
+export async function calbrinRoutes(app: FastifyInstance, { store, bodyLimit }: CalbrinRoutesOptions) {
+  // Only JSON bodies are taken here, and read by our own reader so that a bad one gets the
+  // right status and the photos never become JS arrays.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit }, (_request, body, done) => {
+    try {
+      done(null, parseSaveBody(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  app.get('/cargaMatriculas', async () => store.plates());
+
+  app.get<{ Params: { nip: string } }>('/buscaNip/:nip', async (request) => {
+    const persona = store.personByNip(request.params.nip);
+    return persona ? [persona] : [];
+  });
+
+  app.get<{ Params: { matricula: string } }>('/buscaMatricula/:matricula', async (request) => {
+    const vehiculo = store.vehicleByPlate(request.params.matricula);
+    return vehiculo ? [vehiculo] : [];
+  });
+
+  app.put<{ Body: SaveBody | undefined }>('/guardar', async (request, reply) => {
+    if (request.body === undefined) {
+      return reply.code(400).type(TEXT).send('Falta el cuerpo JSON de la inspección.');
+    }
+    const checked = checkInspection(request.body, store);
+    if (!checked.ok) return reply.code(202).type(TEXT).send(checked.message);
+    const photos = await Promise.all(
+      checked.inspection.imagenes.map(async (datos) => ({ datos, tipo: await photoType(datos) })),
+    );
+    const id = store.saveInspection(checked.inspection, photos);
+    request.log.info({ inspeccion: id, fotos: photos.length }, 'inspección guardada');
+    return reply.type(TEXT).send('OK');
+  });
+}
+
+/** The sniffed image type of a photo; anything that is not an image is served as plain bytes. */
+async function photoType(bytes: Buffer): Promise<string> {
+  const type = await fileTypeFromBuffer(bytes);
+  return type?.mime.startsWith('image/') ? type.mime : 'application/octet-stream';
+}

@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+export interface StaticRoutesOptions {
+  /** The built app; without it "/" says how to build it. */
+  staticDir: string | undefined;
+}
+
+const notBuilt = (reply: FastifyReply) =>
+  reply
+    .code(404)
+    .type('text/plain; charset=utf-8')
+    .send(
+      'Calbrin Vehicular: la aplicación no está compilada. Ejecute "npm run build" y vuelva a cargar esta página.\n',
+    );
+
+/**
+ * Serves the built app at "/". Files under assets/ carry a content hash in their names and never
+ * change; everything else (index.html, the service worker, the manifest) is checked on each load
+ * so that a new build reaches the phone at once.
+ */
+export async function staticRoutes(app: FastifyInstance, { staticDir }: StaticRoutesOptions) {
+  if (staticDir === undefined) {
+    app.get('/', async (_request, reply) => notBuilt(reply));
+    return;
+  }
+  const root = path.resolve(staticDir);
+  const assets = path.join(root, 'assets') + path.sep;
+  await app.register(fastifyStatic, {
+    root,
+    index: false,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders: (reply, file) => {
+      reply.header(
+        'cache-control',
+        file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  // Checked on each request, so that a build made while the service runs is picked up.
+  app.get('/', async (_request, reply) =>
+    existsSync(path.join(root, 'index.html')) ? reply.sendFile('index.html') : notBuilt(reply),
+  );
+}

@@ -1,0 +1,192 @@
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { NESTED, parseSaveBody, SaveBodyError } from './save-body';
+import { saveBody } from './testing/save-body';
+
+const parse = (text: string | Buffer) => parseSaveBody(Buffer.isBuffer(text) ? text : Buffer.from(text));
+
+function statusOf(text: string | Buffer): number | 'ok' {
+  try {
+    parse(text);
+    return 'ok';
+  } catch (error) {
+    if (error instanceof SaveBodyError) return error.statusCode;
+    throw error;
+  }
+}
+
+/** A small PRNG so that a failing case can be replayed from its seed. */
+function random(seed: number) {
+  let state = seed >>> 0 || 1;
+  return (n: number) => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) % n;
+  };
+}
+
+function randomJson(next: (n: number) => number, depth: number): unknown {
+  switch (next(depth > 3 ? 5 : 7)) {
+    case 0:
+      return next(2) === 0 ? next(1000) - 500 : (next(100000) - 50000) / 64;
+    case 1:
+      return ['', 'a', 'ñandú "x" \\ /', '\u0000\u001f\n\t', '😀 ü', '\\u0041'][next(6)];
+    case 2:
+      return [true, false, null][next(3)];
+    case 3:
+      return next(10000) * 1e20;
+    case 4:
+      return 'texto ' + next(100);
+    case 5:
+      return Array.from({ length: next(4) }, () => randomJson(next, depth + 1));
+    default:
+      return Object.fromEntries(
+        Array.from({ length: next(4) }, (_, i) => [`k${i}`, randomJson(next, depth + 1)]),
+      );
+  }
+}
+
+/** JSON text with random whitespace between tokens (outside strings). */
+function spaced(text: string, next: (n: number) => number): string {
+  let out = '';
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    out += c;
+    if (inString) {
+      if (c === '\\') out += text[++i];
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if ('[]{},:'.includes(c) && next(3) === 0) {
+      out += [' ', '\n', '\t', '\r\n  '][next(4)];
+    }
+  }
+  return out;
+}
+
+describe('parseSaveBody', () => {
+  it('reads every member as JSON.parse does, with lists and objects as NESTED', () => {
+    const next = random(7);
+    for (let round = 0; round < 300; round++) {
+      const object = Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`m${i}`, randomJson(next, 0)]));
+      const body = parse(spaced(JSON.stringify(object), next));
+      expect(body.isObject).toBe(true);
+      const expected = Object.entries(object).map(([name, value]) => [
+        name,
+        typeof value === 'object' && value !== null ? NESTED : value,
+      ]);
+      expect([...body.members]).toEqual(expected);
+    }
+  });
+
+  it('accepts and refuses exactly the texts that JSON.parse does', () => {
+    const next = random(11);
+    for (let round = 0; round < 2000; round++) {
+      let text = JSON.stringify({
+        imagenes: [[1, 2, 255], [0]],
+        x: randomJson(next, 0),
+        y: [randomJson(next, 0)],
+      });
+      // Break some of them: drop, double or replace one character.
+      if (round % 2 === 1) {
+        const at = next(text.length);
+        const edits = [
+          () => text.slice(0, at) + text.slice(at + 1),
+          () => text.slice(0, at) + text[at] + text.slice(at),
+          () => text.slice(0, at) + '"{[]},:-.e1 '[next(12)] + text.slice(at + 1),
+        ];
+        text = edits[next(3)]!();
+      }
+      let valid = true;
+      try {
+        JSON.parse(text);
+      } catch {
+        valid = false;
+      }
+      expect(statusOf(text), text).toBe(valid ? 'ok' : 400);
+    }
+  });
+
+  it('decodes each photo to its exact bytes, whatever the spacing', () => {
+    const photos = [randomBytes(5000), Buffer.alloc(0), Buffer.from([0, 255, 10, 100]), randomBytes(1)];
+    const compact = saveBody({}, photos);
+    const loose = Buffer.from(compact.toString().replaceAll(',', ' ,\n\t').replaceAll('[', '[ '));
+    for (const text of [compact, loose]) {
+      const body = parse(text);
+      expect(body.photos?.fault).toBeUndefined();
+      expect(body.photos?.bytes.map((bytes) => Buffer.from(bytes))).toEqual(photos);
+    }
+  });
+
+  it.each([
+    ['[[1,2],"x"]', { index: 1, kind: 'not-a-list' }],
+    ['[[1,256]]', { index: 0, kind: 'not-a-byte' }],
+    ['[[0],[9999999999999999999999]]', { index: 1, kind: 'not-a-byte' }],
+    ['[[-1]]', { index: 0, kind: 'not-a-byte' }],
+    ['[[1.5]]', { index: 0, kind: 'not-a-byte' }],
+    ['[[1e2]]', { index: 0, kind: 'not-a-byte' }],
+    ['[[1,"7"]]', { index: 0, kind: 'not-a-byte' }],
+    ['[[[1]]]', { index: 0, kind: 'not-a-byte' }],
+    ['[[null]]', { index: 0, kind: 'not-a-byte' }],
+    ['[[1],{"a":[1]},[300]]', { index: 1, kind: 'not-a-list' }],
+  ])('marks the first photo that is not a list of bytes: %s', (imagenes, fault) => {
+    const body = parse(`{"imagenes":${imagenes}}`);
+    expect(body.photos?.fault).toEqual(fault);
+  });
+
+  it.each([
+    '',
+    ' ',
+    '{',
+    '{"a":1',
+    '{"a":1,}',
+    '{"a" 1}',
+    "{'a':1}",
+    '{"a":tru}',
+    '{"a":1} x',
+    '{"a":"\u0001"}',
+    '{"a":"sin cierre}',
+    '{"a":[1,{"b":}]}',
+    '{"imagenes":[[01]]}',
+    '{"imagenes":[[1,]]}',
+    '{"imagenes":[[1 2]]}',
+    '{"imagenes":[[1],]}',
+    '{"imagenes":[[1]}',
+    '{"imagenes":[[1,2',
+    '{"imagenes":[[1.]]}',
+    '{"imagenes":[[-]]}',
+    '[1,2',
+  ])('refuses malformed JSON with 400: %j', (text) => {
+    expect(statusOf(text)).toBe(400);
+  });
+
+  it('refuses a string that is not UTF-8', () => {
+    const text = Buffer.concat([
+      Buffer.from('{"descripcion":"'),
+      Buffer.from([0xc3, 0x28]),
+      Buffer.from('"}'),
+    ]);
+    expect(statusOf(text)).toBe(400);
+  });
+
+  it('reads JSON that is not an object as such', () => {
+    expect(parse(' [1, {"a": 2}] ')).toMatchObject({ isObject: false, members: new Map() });
+    expect(parse('"texto"').isObject).toBe(false);
+  });
+
+  it('checks deep nesting without running out of stack', () => {
+    const depth = 200_000;
+    expect(statusOf(`{"x":${'['.repeat(depth)}${']'.repeat(depth)}}`)).toBe('ok');
+    expect(statusOf(`{"x":${'['.repeat(depth)}${']'.repeat(depth - 1)}}`)).toBe(400);
+    expect(statusOf(`{"imagenes":[${'['.repeat(depth)}${']'.repeat(depth)}]}`)).toBe('ok');
+  });
+
+  it('notes members that appear twice, "imagenes" included', () => {
+    expect(parse('{"aceite":"1","aceite":"2","imagenes":[],"imagenes":5}').repeated).toEqual([
+      'aceite',
+      'imagenes',
+    ]);
+  });
+});

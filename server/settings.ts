@@ -1,0 +1,72 @@
+import { constants as bufferConstants } from 'node:buffer';
+
+/** Settings of the local inspection service, read from the environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  bodyLimitMb: number;
+  staticDir: string;
+  /** Extra origins allowed by CORS, besides the app's own and https://localhost. */
+  corsOrigins: string[];
+}
+
+/** Every problem found in the environment, each as one readable Spanish line. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Configuración no válida:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const MEGABYTE = 1024 * 1024;
+// A body is held in one Buffer, so the limit cannot exceed the largest Buffer Node can make.
+const MAX_BODY_LIMIT_MB = Math.floor(bufferConstants.MAX_LENGTH / MEGABYTE);
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Reads and checks every setting at once, so a bad start lists all its problems together. */
+export function readSettings(env: Env): Settings {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name, String(fallback));
+    const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    if (!(value >= min && value <= max)) {
+      problems.push(`${name} debe ser un número entero entre ${min} y ${max} (recibido: "${raw}").`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const settings: Settings = {
+    host: text('HOST', '127.0.0.1'),
+    port: integer('PORT', 8080, 0, 65535),
+    dbPath: text('DB_PATH', 'data/calbrin.db'),
+    bodyLimitMb: integer('BODY_LIMIT_MB', 512, 1, MAX_BODY_LIMIT_MB),
+    staticDir: text('STATIC_DIR', 'dist'),
+    corsOrigins: [],
+  };
+
+  for (const item of text('CORS_ORIGINS', '').split(',')) {
+    const origin = item.trim();
+    if (origin === '') continue;
+    if (isOrigin(origin)) settings.corsOrigins.push(origin);
+    else problems.push(`CORS_ORIGINS: "${origin}" no es un origen (esquema://anfitrión[:puerto], sin ruta).`);
+  }
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,48 @@
+// Starts the service in-process on loopback for tests and benchmarks, and talks to it.
+import type { FastifyInstance } from 'fastify';
+import { createServer, SERVICE_PATH, type CreateServerOptions } from '../app';
+import type { InspectionRecord } from '../store';
+
+export interface RunningService {
+  app: FastifyInstance;
+  /** Origin of the service, e.g. http://127.0.0.1:41234 */
+  url: string;
+}
+
+export async function listenService(options: Partial<CreateServerOptions> = {}): Promise<RunningService> {
+  const app = await createServer({ dbPath: ':memory:', logger: false, ...options });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, url };
+}
+
+export interface Answer {
+  status: number;
+  contentType: string | null;
+  text: string;
+}
+
+/** PUTs a save body the way the app does. */
+export async function putSave(url: string, body: Uint8Array<ArrayBuffer>): Promise<Answer> {
+  const response = await fetch(`${url}${SERVICE_PATH}/guardar`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    text: await response.text(),
+  };
+}
+
+export async function readInspections(url: string): Promise<InspectionRecord[]> {
+  const response = await fetch(`${url}/inspecciones.json`);
+  if (response.status !== 200) throw new Error(`/inspecciones.json answered ${response.status}`);
+  return (await response.json()) as InspectionRecord[];
+}
+
+export async function readPhoto(url: string, id: number): Promise<{ type: string | null; bytes: Buffer }> {
+  const response = await fetch(`${url}/inspecciones/fotos/${id}`);
+  if (response.status !== 200) throw new Error(`photo ${id} answered ${response.status}`);
+  return { type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+}

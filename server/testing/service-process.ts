@@ -1,0 +1,52 @@
+// Runs `server/main.ts` as a child process on loopback, as `npm start` does, for tests and benchmarks.
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+
+const REPO = path.resolve(import.meta.dirname, '../..');
+
+export interface ServiceProcess {
+  /** Origin the service printed, e.g. http://127.0.0.1:41234 */
+  url: string;
+  child: ChildProcessByStdio<null, Readable, Readable>;
+  /** Everything written so far to stdout and stderr. */
+  output(): string;
+  /** Settles with the exit code (or the signal's name) once the process has ended. */
+  exited: Promise<number | string>;
+}
+
+/** Starts the service with PORT=0 on 127.0.0.1 and waits for it to print where it listens. */
+export function startServiceProcess(
+  env: Record<string, string>,
+  timeoutMs = 30_000,
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STATIC_DIR: '', CORS_ORIGINS: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | string>((resolve) => {
+    child.on('exit', (code, signal) => resolve(code ?? signal ?? 'desconocido'));
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the service did not start within ${timeoutMs} ms:\n${output}`));
+    }, timeoutMs);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /abra (http:\/\/\S+?)\/ /.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1]!, child, output: () => output, exited });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended (${code}) before it started:\n${output}`));
+    });
+  });
+}
