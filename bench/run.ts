@@ -1,7 +1,13 @@
 // Runs every benchmark in turn and prints its figures, one line each.
+import { benchLighthouse } from './lighthouse';
 import { benchSaveBody } from './save-body';
+import { benchStartup } from './startup';
 
-const benches: Array<[string, () => Promise<string[]>]> = [['save body', benchSaveBody]];
+const benches: Array<[string, () => Promise<string[]>]> = [
+  ['save body', benchSaveBody],
+  ['startup', benchStartup],
+  ['lighthouse', benchLighthouse],
+];
 
 for (const [name, run] of benches) {
   try {

@@ -1,0 +1,209 @@
+// How long a cold start takes, on a CPU slowed like a mid-range phone's, until the inspector can
+// type the NIP, against a blank React page built with the same tooling and loaded the same way;
+// and how much JavaScript the first load fetches.
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, errors, type Browser, type Page, type Response } from '@playwright/test';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { serveBuilt } from './serve-static';
+
+const RUNS = 15;
+const CPU_SLOWDOWN = 4;
+const TIMEOUT_MS = 30_000;
+// How long after the heading the NIP field may still take to appear before the screen counts as without it.
+const FORM_GRACE_MS = 5_000;
+const repoPath = (relative: string) => fileURLToPath(new URL(`../${relative}`, import.meta.url));
+
+/** When each sign of readiness was first seen, in ms since navigation start. */
+interface Marks {
+  heading: number | null;
+  form: number | null;
+  rootChild: number | null;
+}
+type Mark = keyof Marks;
+
+/**
+ * Runs in the page before its own scripts. Checks on every DOM change and every frame, and notes
+ * performance.now() (ms since navigation start) the first time each sign holds; stops once the
+ * awaited one has been seen, so that it costs the page nothing afterwards.
+ */
+function watchReadiness(awaited: Mark) {
+  const marks: Marks = { heading: null, form: null, rootChild: null };
+  (window as unknown as { startupMarks: Marks }).startupMarks = marks;
+  const shown = (el: Element) =>
+    el.getClientRects().length > 0 && el.checkVisibility({ visibilityProperty: true });
+  // Label text without the required-field asterisk and its thin space.
+  const clean = (text: string | null) => (text ?? '').replace(/[\s*]+/g, ' ').trim();
+  const nameOf = (input: HTMLInputElement) => {
+    const ids = input.getAttribute('aria-labelledby');
+    if (ids)
+      return clean(
+        ids
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      );
+    return clean(
+      input.getAttribute('aria-label') ?? Array.from(input.labels ?? [], (l) => l.textContent).join(' '),
+    );
+  };
+  const headingShown = () =>
+    Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')).some(
+      (el) => clean(el.textContent) !== '' && shown(el),
+    );
+  const nipUsable = () =>
+    Array.from(document.querySelectorAll('input')).some(
+      (input) => nameOf(input) === 'NIP' && !input.matches(':disabled') && shown(input),
+    );
+  const check = () => {
+    const now = performance.now();
+    if (marks.rootChild === null && document.getElementById('root')?.firstElementChild) marks.rootChild = now;
+    if (awaited === 'rootChild') return;
+    if (marks.heading === null && headingShown()) marks.heading = now;
+    if (marks.heading !== null && marks.form === null && nipUsable()) marks.form = now;
+  };
+  const observer = new MutationObserver(() => {
+    check();
+    if (marks[awaited] !== null) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  const onFrame = () => {
+    check();
+    if (marks[awaited] === null) requestAnimationFrame(onFrame);
+    else observer.disconnect();
+  };
+  requestAnimationFrame(onFrame);
+}
+
+// tsx keeps function names through a __name helper that exists only in Node, not in the page.
+const probeScript = (awaited: Mark) =>
+  `{ const __name = (f) => f; (${watchReadiness.toString()})(${JSON.stringify(awaited)}); }`;
+
+/** When the page first showed the sign, waiting for it up to `timeout` ms; null if it never did. */
+async function waitForMark(page: Page, mark: Mark, timeout = TIMEOUT_MS): Promise<number | null> {
+  const seen = await page
+    .waitForFunction((m) => (window as unknown as { startupMarks: Marks }).startupMarks[m] !== null, mark, {
+      polling: 50,
+      timeout,
+    })
+    .then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof errors.TimeoutError) return false;
+        throw error;
+      },
+    );
+  if (!seen) return null;
+  return page.evaluate((m) => (window as unknown as { startupMarks: Marks }).startupMarks[m], mark);
+}
+
+/** One cold load: a fresh context (empty cache, no service worker), the CPU slowed from the first byte. */
+async function withColdPage<T>(browser: Browser, awaited: Mark, use: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript({ content: probeScript(awaited) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await use(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Milliseconds from navigation start until the awaited sign is first seen. */
+async function timeLoad(browser: Browser, url: string, awaited: Mark): Promise<number> {
+  return withColdPage(browser, awaited, async (page) => {
+    await page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS });
+    const at = await waitForMark(page, awaited);
+    if (at === null) throw new Error(`${url}: not ready within ${TIMEOUT_MS} ms`);
+    return at;
+  });
+}
+
+interface FirstLoad {
+  hasForm: boolean;
+  /** Bytes of the page's scripts gzipped at level 9, the service worker's left out. */
+  gzippedScriptBytes: number;
+}
+
+/**
+ * An unmeasured load of the app, run to quiet: tells whether the NIP field is there at all, and
+ * sums the scripts the page itself fetched (the service worker and what it precaches are its own
+ * fetches, not the page's, and are left out).
+ */
+async function inspectFirstLoad(browser: Browser, url: string): Promise<FirstLoad> {
+  return withColdPage(browser, 'form', async (page) => {
+    const scripts: Response[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response);
+    });
+    await page.goto(url, { waitUntil: 'networkidle', timeout: TIMEOUT_MS });
+    if ((await waitForMark(page, 'heading')) === null) {
+      throw new Error(`${url}: no heading within ${TIMEOUT_MS} ms`);
+    }
+    const hasForm = (await waitForMark(page, 'form', FORM_GRACE_MS)) !== null;
+    const workers = await page.evaluate(
+      async () =>
+        (await navigator.serviceWorker?.getRegistrations())?.flatMap((r) =>
+          [r.installing, r.waiting, r.active].flatMap((w) => (w ? [w.scriptURL] : [])),
+        ) ?? [],
+    );
+    let gzippedScriptBytes = 0;
+    for (const script of scripts) {
+      if (!workers.includes(script.url()))
+        gzippedScriptBytes += gzipSync(await script.body(), { level: 9 }).length;
+    }
+    return { hasForm, gzippedScriptBytes };
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export async function benchStartup(): Promise<string[]> {
+  await build({ configFile: repoPath('bench/blank/vite.config.ts'), logLevel: 'warn' });
+  const cleanups: Array<() => Promise<void>> = [];
+  try {
+    const app = await serveBuilt(repoPath('dist'));
+    cleanups.push(app.close);
+    const blank = await serveBuilt(repoPath('dist-blank'));
+    cleanups.push(blank.close);
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+    });
+    cleanups.push(() => browser.close());
+
+    const first = await inspectFirstLoad(browser, app.url);
+    // Until the screen has its form, time the heading, and say so.
+    const appMark: Mark = first.hasForm ? 'form' : 'heading';
+    await timeLoad(browser, blank.url, 'rootChild'); // unmeasured, as the app's first load was
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // Alternate which goes first, so neither always meets a warmer or busier machine.
+      const order = run % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+      for (const which of order) {
+        if (which === 'app') appTimes.push(await timeLoad(browser, app.url, appMark));
+        else blankTimes.push(await timeLoad(browser, blank.url, 'rootChild'));
+      }
+    }
+    const appMs = median(appTimes);
+    const blankMs = median(blankTimes);
+    const kilobytes = first.gzippedScriptBytes / 1000; // as Vite reports sizes
+    const lines = [
+      `startup: ${Math.round(appMs)} ms to usable form at ${CPU_SLOWDOWN}x CPU slowdown, ` +
+        `${(appMs / blankMs).toFixed(2)}x a blank React page, ${kilobytes.toFixed(1)} KB gzipped JS`,
+    ];
+    if (!first.hasForm) lines.push('startup: no NIP textbox on the screen yet: timed to the heading instead');
+    return lines;
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  }
+}
