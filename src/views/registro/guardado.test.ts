@@ -1,0 +1,313 @@
+import { describe, expect, it } from 'vitest';
+import { Ctrlapp } from '../../providers/ctrlapp';
+import { LogLevel } from '../../providers/utilerias/logger';
+import { ExchangeFailure } from '../../service/exchange';
+import { decodeJson } from '../../service/json';
+import { dejarCorrer, montarContexto, respuesta, type Desenlace, type Llamada } from './contexto-prueba';
+import { guardar, limpiarFormulario, validar } from './guardado';
+
+const FALLO = 'Ocurrió un problema al lanzar la petición.';
+const ABIERTO = 'indicador abierto';
+const CERRADO = 'indicador cerrado';
+const PERSONA = '[{"id":15,"username":"Juan Pérez"}]';
+const VEHICULO = '[{"id":"V-3","descripcion":"Camioneta","marca":"Nissan","modelo":2019}]';
+
+/** Every value of the form, as plain data, to compare before and after. */
+function estado(ctrl: Ctrlapp) {
+  return {
+    usuario: ctrl.usuario,
+    vehiculo: ctrl.vehiculo,
+    nombreUsuario: ctrl.nombreUsuario,
+    niveles: [ctrl.aceite, ctrl.aceiteTrans, ctrl.liquidoFreno, ctrl.anticongelante, ctrl.estadoLlantas],
+    pares: [ctrl.luces, ctrl.intermitentes, ctrl.limpieza, ctrl.vestiduras].map((par) => [...par]),
+    matriculas: [...ctrl.matriculas],
+    textos: [
+      ctrl.txtNip,
+      ctrl.txtMatricula,
+      ctrl.txtVehiculo,
+      ctrl.txtMarca,
+      ctrl.txtAnio,
+      ctrl.txtNotas,
+      ctrl.txtPresion,
+    ].map((controller) => controller.text),
+    fotos: [...ctrl.fotos],
+    imagenes: ctrl.imagenes.map((bytes) => [...bytes]),
+  };
+}
+
+/** A form with both searches done and every other kind of field away from its default. */
+function formularioLleno(nivel?: LogLevel) {
+  const montaje = montarContexto(nivel);
+  const { ctrl } = montaje;
+  ctrl.matriculas.push('AB-123', 'CD-456');
+  ctrl.txtNip.text = '1234';
+  ctrl.updateNip(decodeJson(PERSONA));
+  ctrl.txtMatricula.text = 'AB-123';
+  ctrl.updateVehiculo(decodeJson(VEHICULO));
+  ctrl.aceite = 75;
+  ctrl.aceiteTrans = 50;
+  ctrl.liquidoFreno = 25;
+  ctrl.anticongelante = 0;
+  ctrl.estadoLlantas = 75;
+  ctrl.luces = [false, true];
+  ctrl.intermitentes = [false, false];
+  ctrl.vestiduras = [false, true];
+  ctrl.txtPresion.text = '1,250';
+  ctrl.txtNotas.text = 'Rayón en la puerta\nllanta "baja"';
+  ctrl.fotos.push({ id: 'foto-1', name: 'a.jpg', size: 3, type: 'image/jpeg' });
+  ctrl.imagenes.push(new Uint8Array([0, 255, 7]));
+  return montaje;
+}
+
+function cuerpoEnviado(llamada: Llamada | undefined): unknown {
+  if (llamada?.op !== 'guardar') throw new Error(`No se envió un guardado: ${JSON.stringify(llamada)}`);
+  return JSON.parse(new TextDecoder().decode(llamada.body));
+}
+
+describe('validar', () => {
+  it.each<[string, (ctrl: Ctrlapp) => void, string, 'matricula' | null]>([
+    ['nothing searched', () => {}, 'Introduzca el NIP.', null],
+    [
+      'a NIP and a plate typed but not searched',
+      (ctrl) => {
+        ctrl.txtNip.text = '1234';
+        ctrl.txtMatricula.text = 'AB-123';
+      },
+      'Introduzca el NIP.',
+      null,
+    ],
+    [
+      'only the vehicle found',
+      (ctrl) => ctrl.updateVehiculo(decodeJson(VEHICULO)),
+      'Introduzca el NIP.',
+      null,
+    ],
+    [
+      'only the person found',
+      (ctrl) => ctrl.updateNip(decodeJson(PERSONA)),
+      'Busque el vehículo.',
+      'matricula',
+    ],
+    [
+      'the person found and a plate typed but not searched',
+      (ctrl) => {
+        ctrl.updateNip(decodeJson(PERSONA));
+        ctrl.txtMatricula.text = 'AB-123';
+      },
+      'Busque el vehículo.',
+      'matricula',
+    ],
+  ])('refuses with %s: its message, nothing sent', (_caso, preparar, mensaje, foco) => {
+    const { ctx, ctrl, servicio, eventos, campos } = montarContexto();
+    preparar(ctrl);
+    const antes = estado(ctrl);
+    validar(ctx);
+    expect(eventos).toEqual([`alerta: ${mensaje}`]);
+    expect(servicio.llamadas).toEqual([]);
+    expect(document.activeElement).toBe(foco === null ? document.body : campos[foco]);
+    expect(estado(ctrl)).toEqual(antes);
+  });
+
+  it('starts the save and returns before its answer', async () => {
+    const { ctx, servicio, dialogos } = formularioLleno();
+    servicio.responde(respuesta(''));
+    const soltar = servicio.retener();
+    expect(validar(ctx)).toBeUndefined();
+    expect(servicio.llamadas.map((llamada) => llamada.op)).toEqual(['guardar']);
+    expect(dialogos.indicadoresAbiertos()).toHaveLength(1);
+    soltar();
+    await dejarCorrer();
+    expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
+  });
+});
+
+describe('guardar', () => {
+  it('on 200 shows "Guardado Exitoso." over a form back at its defaults, the plates kept', async () => {
+    const { ctx, ctrl, servicio, eventos, dialogos } = formularioLleno();
+    ctrl.addListener(() => eventos.push('el modelo notifica'));
+    servicio.responde(respuesta('ignorado'));
+    await guardar(ctx);
+    expect(eventos).toEqual([ABIERTO, CERRADO, 'alerta: Guardado Exitoso.', 'el modelo notifica']);
+    expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
+    expect(estado(ctrl)).toEqual({ ...estado(new Ctrlapp()), matriculas: ['AB-123', 'CD-456'] });
+  });
+
+  it.each<[string, Desenlace, string[]]>([
+    [
+      '202 shows the body unchanged',
+      respuesta(' Falta el kilometraje.\n', 202),
+      [' Falta el kilometraje.\n'],
+    ],
+    ['202 with an empty body shows an empty alert', respuesta('', 202), ['']],
+    ['another 2xx status shows nothing', respuesta('', 204), []],
+  ])('on %s and keeps the form', async (_caso, desenlace, alertas) => {
+    const { ctx, ctrl, servicio, eventos, dialogos, lineas } = formularioLleno();
+    const antes = estado(ctrl);
+    servicio.responde(desenlace);
+    await guardar(ctx);
+    expect(eventos.slice(0, 2)).toEqual([ABIERTO, CERRADO]);
+    expect(dialogos.alertasAbiertas()).toEqual(alertas);
+    expect(estado(ctrl)).toEqual(antes);
+    expect(lineas).toEqual([]);
+  });
+
+  const FALLA_PUT = 'HTTP 500 Internal Server Error from PUT https://localhost/Quontrel/rest/calbrin/guardar';
+
+  it.each<[string, (ctrl: Ctrlapp) => void, Desenlace | undefined, string]>([
+    ['the exchange fails', () => {}, new ExchangeFailure(FALLA_PUT), `ExchangeFailure: ${FALLA_PUT}`],
+    [
+      'the pressure is not a whole number',
+      (ctrl) => (ctrl.txtPresion.text = '12.5'),
+      undefined,
+      'SaveBodyError: La presión de llantas «12.5» no es un número entero',
+    ],
+    [
+      'the pressure is beyond 64 bits',
+      (ctrl) => (ctrl.txtPresion.text = '9,223,372,036,854,775,808'),
+      undefined,
+      'SaveBodyError: La presión de llantas',
+    ],
+    [
+      'the stored person has no object in element 0',
+      (ctrl) => (ctrl.usuario = decodeJson('[1]')),
+      undefined,
+      'SaveBodyError: No se puede tomar el id del usuario',
+    ],
+  ])(
+    'fails when %s: failure alert, then one ERROR line, form kept',
+    async (_caso, estropear, desenlace, texto) => {
+      const { ctx, ctrl, servicio, eventos, dialogos, lineas } = formularioLleno();
+      estropear(ctrl);
+      const antes = estado(ctrl);
+      if (desenlace) servicio.responde(desenlace);
+      await guardar(ctx);
+      expect(servicio.llamadas).toHaveLength(desenlace ? 1 : 0);
+      expect(eventos.slice(0, 3)).toEqual([ABIERTO, CERRADO, `alerta: ${FALLO}`]);
+      expect(eventos.slice(3)).toEqual([`log: ${lineas[0]}`]);
+      expect(lineas).toHaveLength(1);
+      expect(lineas[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3,6} \[Calbrin:registro\] \[ERROR\] /);
+      expect(lineas[0]).toContain(texto);
+      expect(dialogos.alertasAbiertas()).toEqual([FALLO]);
+      expect(estado(ctrl)).toEqual(antes);
+    },
+  );
+
+  it('sends the same form again after a failed save', async () => {
+    const { ctx, ctrl, servicio, dialogos } = formularioLleno();
+    servicio.responde(new ExchangeFailure('Network error from PUT https://localhost/x: Failed to fetch'));
+    await guardar(ctx);
+    servicio.responde(respuesta(''));
+    await guardar(ctx);
+    const [primera, segunda] = servicio.llamadas;
+    expect(cuerpoEnviado(segunda)).toEqual(cuerpoEnviado(primera));
+    expect(dialogos.alertasAbiertas()).toEqual([FALLO, 'Guardado Exitoso.']);
+    expect(ctrl.usuario).toBeUndefined();
+  });
+
+  it('sends the values the form has when the save starts, in order', async () => {
+    const { ctx, ctrl, servicio } = formularioLleno();
+    servicio.responde(respuesta(''));
+    const soltar = servicio.retener();
+    const guardado = guardar(ctx);
+    // Edits while the answer is pending do not reach the body already sent.
+    ctrl.aceite = 0;
+    ctrl.txtNotas.text = 'otra cosa';
+    soltar();
+    await guardado;
+    const cuerpo = cuerpoEnviado(servicio.llamadas[0]);
+    expect(cuerpo).toEqual({
+      vehiculo_id: 'V-3',
+      usercrea: 15,
+      aceite: '75',
+      aceiteTrans: '50',
+      liquidoFreno: '25',
+      anticongelante: '0',
+      presionLlantas: '1250',
+      estadoLlantas: '75',
+      descripcion: 'Rayón en la puerta\nllanta "baja"',
+      luces: 'false',
+      intermitentes: 'false',
+      limpieza: 'true',
+      vestiduras: 'false',
+      imagenes: [[0, 255, 7]],
+    });
+    expect(Object.keys(cuerpo as object)).toEqual([
+      'vehiculo_id',
+      'usercrea',
+      'aceite',
+      'aceiteTrans',
+      'liquidoFreno',
+      'anticongelante',
+      'presionLlantas',
+      'estadoLlantas',
+      'descripcion',
+      'luces',
+      'intermitentes',
+      'limpieza',
+      'vestiduras',
+      'imagenes',
+    ]);
+  });
+
+  it('sends a form at its defaults with the levels at 100, pressure "0" and no photos', async () => {
+    const { ctx, ctrl, servicio } = montarContexto();
+    ctrl.updateNip(decodeJson(PERSONA));
+    ctrl.updateVehiculo(decodeJson(VEHICULO));
+    servicio.responde(respuesta(''));
+    await guardar(ctx);
+    expect(cuerpoEnviado(servicio.llamadas[0])).toMatchObject({
+      aceite: '100',
+      estadoLlantas: '100',
+      presionLlantas: '0',
+      descripcion: '',
+      luces: 'true',
+      vestiduras: 'true',
+      imagenes: [],
+    });
+  });
+
+  it('shows the outcome even when the user dismissed the indicator, closing nothing else', async () => {
+    const { ctx, ctrl, servicio, eventos, dialogos } = formularioLleno();
+    servicio.responde(respuesta(''));
+    const soltar = servicio.retener();
+    const guardado = guardar(ctx);
+    dialogos.indicadoresAbiertos()[0]?.handle.close();
+    ctx.dialogs.push(() => null);
+    soltar();
+    await guardado;
+    expect(eventos.filter((evento) => evento === CERRADO)).toHaveLength(1);
+    expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
+    expect(ctx.dialogs.getSnapshot()).toHaveLength(2);
+    expect(ctrl.usuario).toBeUndefined();
+  });
+
+  it.each([
+    [LogLevel.INFO, []],
+    [LogLevel.DEBUG, ['CODIGO 200']],
+  ])('writes the status with debug: a logger at %s writes %j', async (nivel, mensajes) => {
+    const { ctx, servicio, lineas } = formularioLleno(nivel);
+    servicio.responde(respuesta(''));
+    await guardar(ctx);
+    expect(lineas.map((linea) => linea.replace(/^.* \[Calbrin:registro\] \[DEBUG\] /, ''))).toEqual(mensajes);
+  });
+});
+
+describe('limpiarFormulario', () => {
+  it('resets the form inside one state change of the screen, keeping the plates and sending nothing', () => {
+    const { ctx, ctrl, servicio, eventos, setState } = formularioLleno();
+    ctrl.addListener(() => eventos.push('el modelo notifica'));
+    limpiarFormulario(ctx);
+    expect(setState).toHaveBeenCalledTimes(1);
+    expect(eventos).toEqual(['setState', 'el modelo notifica']);
+    expect(estado(ctrl)).toEqual({ ...estado(new Ctrlapp()), matriculas: ['AB-123', 'CD-456'] });
+    expect(servicio.llamadas).toEqual([]);
+  });
+
+  it('takes back the person and vehicle, so a save is refused afterwards', () => {
+    const { ctx, servicio, dialogos } = formularioLleno();
+    limpiarFormulario(ctx);
+    validar(ctx);
+    expect(dialogos.alertasAbiertas()).toEqual(['Introduzca el NIP.']);
+    expect(servicio.llamadas).toEqual([]);
+  });
+});

@@ -1,0 +1,47 @@
+// "Guardar" and "Limpiar": the check before saving, the save itself and the clear.
+import type { DialogHandle } from '../../providers/utilerias/dialog-stack';
+import { Dlg, mostrarIndicadorEspera } from '../../providers/utilerias/dlg';
+import { buildSaveBody } from '../../service/save-body';
+import { avisarFallo, registrarCodigo } from './busquedas';
+import type { ContextoRegistro } from './contexto';
+
+/** Starts the save once a person and a vehicle have been found; does not wait for it. */
+export function validar(ctx: ContextoRegistro): void {
+  // Only a successful search counts: a NIP or plate typed but not searched does not.
+  if (ctx.ctrl.usuario === undefined) {
+    Dlg.dialogoAlerta(ctx.dialogs, 'Introduzca el NIP.');
+    return;
+  }
+  if (ctx.ctrl.vehiculo === undefined) {
+    // The plate field, so the inspector can search the vehicle once the alert is closed.
+    ctx.focMat.requestFocus();
+    Dlg.dialogoAlerta(ctx.dialogs, 'Busque el vehículo.');
+    return;
+  }
+  void guardar(ctx);
+}
+
+/** Sends the form as it stands now; on success the form is cleared for the next vehicle. */
+export async function guardar(ctx: ContextoRegistro): Promise<void> {
+  let espera: DialogHandle | undefined;
+  try {
+    espera = mostrarIndicadorEspera(ctx.dialogs);
+    const answer = await ctx.service.guardar(buildSaveBody(ctx.ctrl));
+    registrarCodigo(ctx, answer);
+    espera.close();
+    if (answer.status === 200) {
+      Dlg.dialogoAlerta(ctx.dialogs, 'Guardado Exitoso.');
+      ctx.ctrl.limpiar();
+    } else if (answer.status === 202) {
+      Dlg.dialogoAlerta(ctx.dialogs, answer.body);
+    }
+  } catch (error) {
+    avisarFallo(ctx, espera);
+    ctx.logger.error(String(error));
+  }
+}
+
+/** "Limpiar": back to a new form at once, keeping the loaded plates; nothing is sent. */
+export function limpiarFormulario(ctx: ContextoRegistro): void {
+  ctx.setState(() => ctx.ctrl.limpiar());
+}
