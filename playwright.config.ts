@@ -15,5 +15,8 @@ export default defineConfig({
     headless: true,
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // Most tests fake the service with page.route, which a service worker would bypass;
+    // the tests of the installable app allow it for themselves.
+    serviceWorkers: 'block',
   },
 });

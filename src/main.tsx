@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppCalbrin } from './app-calbrin';
 import { CtrlappProvider } from './providers/ctrlapp-provider';
+import { registrarServiceWorker } from './pwa/registrar-sw';
 
 document.documentElement.lang = 'es';
 
@@ -15,3 +16,5 @@ createRoot(root).render(
     </CtrlappProvider>
   </StrictMode>,
 );
+
+void registrarServiceWorker();

@@ -1,0 +1,5 @@
+package mx.calbrin.vehicular;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

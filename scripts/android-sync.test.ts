@@ -1,0 +1,97 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** Runs the sync script of the project at `project` with the given service address. */
+function sync(project: string, serviceBaseUrl: string | undefined) {
+  // Under CI=1 Capacitor's CLI never prompts and never reports usage.
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  delete env.VITE_SERVICE_BASE_URL;
+  if (serviceBaseUrl !== undefined) env.VITE_SERVICE_BASE_URL = serviceBaseUrl;
+  return spawnSync(process.execPath, ['--import', 'tsx', path.join(project, 'scripts/android-sync.ts')], {
+    cwd: project,
+    env,
+    encoding: 'utf8',
+  });
+}
+
+describe('android:sync refuses an address the Android app cannot use, before building anything', () => {
+  it.each([
+    [undefined, /Falta VITE_SERVICE_BASE_URL/],
+    ['  ', /Falta VITE_SERVICE_BASE_URL/],
+    // The emulator's alias of the host is plain http on a host that is not the phone's loopback.
+    ['http://10.0.2.2:8080/Quontrel', /«http:\/\/10\.0\.2\.2:8080\/Quontrel» no usa https:\/\//],
+    ['servidor/Quontrel', /no es una URL válida/],
+    ['https://localhost/Quontrel', /es la de la propia aplicación dentro de Android/],
+    ['http://localhost/Quontrel', /es la de la propia aplicación dentro de Android/],
+  ])('%j', (serviceBaseUrl, message) => {
+    const result = sync(root, serviceBaseUrl);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toMatch(message);
+    expect(result.stderr).toContain('adb reverse tcp:8080 tcp:8080');
+    expect(result.stdout).toBe('');
+  });
+});
+
+// The real build and `cap sync`, in a copy of the project so that the work tree (its dist/ and
+// the copied assets) is left alone. Needs no network and no Android SDK.
+describe('android:sync on a copy of the project', () => {
+  const SERVICE = 'https://inspecciones.example.invalid/Quontrel';
+  const LEFT_OUT = new Set(
+    [
+      'node_modules',
+      '.git',
+      'dist',
+      'data',
+      'test-results',
+      'playwright-report',
+      'bench/results',
+      'android/.gradle',
+      'android/build',
+      'android/app/build',
+      'android/app/src/main/assets/public',
+    ].map((p) => path.join(root, p)),
+  );
+  let copy: string;
+  let result: ReturnType<typeof sync>;
+  const inCopy = (file: string) => readFileSync(path.join(copy, file), 'utf8');
+
+  beforeAll(() => {
+    copy = mkdtempSync(path.join(tmpdir(), 'calbrin-android-'));
+    cpSync(root, copy, { recursive: true, filter: (source) => !LEFT_OUT.has(source) });
+    symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+    result = sync(copy, SERVICE);
+  }, 120_000);
+
+  afterAll(() => {
+    if (copy !== undefined) rmSync(copy, { recursive: true, force: true });
+  });
+
+  it('builds with the given service and copies the app into the Android project', () => {
+    expect(result.status, result.stderr).toBe(0);
+    const page = inCopy('android/app/src/main/assets/public/index.html');
+    expect(page).toContain('connect-src https://inspecciones.example.invalid;');
+    expect(page).toContain('<title>Calbrin Vehicular</title>');
+  });
+
+  it('ships the Capacitor settings: https://localhost origin, native HTTP off', () => {
+    const config = JSON.parse(inCopy('android/app/src/main/assets/capacitor.config.json')) as {
+      appId: string;
+      server: { androidScheme: string };
+      plugins: { CapacitorHttp: { enabled: boolean } };
+    };
+    expect(config.appId).toBe('mx.calbrin.vehicular');
+    expect(config.server.androidScheme).toBe('https');
+    expect(config.plugins.CapacitorHttp.enabled).toBe(false);
+  });
+
+  // The settings file is left out: in the copy it points at node_modules through the symlink.
+  it('leaves the committed plugin list of the Android project as it is', () => {
+    const file = 'android/app/capacitor.build.gradle';
+    expect(inCopy(file)).toBe(readFileSync(path.join(root, file), 'utf8'));
+  });
+});

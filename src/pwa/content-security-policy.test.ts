@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { connectSource, contentSecurityPolicy } from './content-security-policy';
+
+describe('connectSource', () => {
+  it.each([
+    [undefined, "'self'"],
+    ['', "'self'"],
+    ['  ', "'self'"],
+    ['https://inspecciones.example/Quontrel', 'https://inspecciones.example'],
+    ['https://inspecciones.example:8443/otro/Quontrel/', 'https://inspecciones.example:8443'],
+    ['HTTPS://Inspecciones.Example:443/Quontrel', 'https://inspecciones.example'],
+    ['http://127.0.0.1:8080/Quontrel', 'http://127.0.0.1:8080'],
+    ['http://[::1]:8080/Quontrel', 'http://[::1]:8080'],
+  ])('%j connects to %s', (base, esperado) => {
+    expect(connectSource(base)).toBe(esperado);
+  });
+
+  it.each([
+    ['inspecciones.example/Quontrel', /no es una URL válida/],
+    ["https://x.example; script-src 'unsafe-inline'", /no es una URL válida/],
+    ['mailto:inspecciones@example.com', /no tiene origen http\(s\)/],
+  ])('refuses %j', (base, mensaje) => {
+    expect(() => connectSource(base)).toThrow(mensaje);
+  });
+});
+
+describe('contentSecurityPolicy', () => {
+  const directivas = (policy: string) =>
+    new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+
+  it('lets scripts come only from the app, and connections go only to the service', () => {
+    const policy = directivas(contentSecurityPolicy('https://inspecciones.example/Quontrel'));
+    expect(policy.get('script-src')).toBe("'self'");
+    expect(policy.get('connect-src')).toBe('https://inspecciones.example');
+    expect(policy.get('default-src')).toBe("'none'");
+    expect(policy.get('object-src')).toBe("'none'");
+    expect(policy.get('form-action')).toBe("'none'");
+  });
+
+  it("allows inline styles (Emotion's) and nothing inline for scripts", () => {
+    const policy = contentSecurityPolicy(undefined);
+    expect(directivas(policy).get('style-src')).toBe("'self' 'unsafe-inline'");
+    expect(policy.match(/'unsafe-inline'/g)).toHaveLength(1);
+    expect(policy).not.toContain('unsafe-eval');
+  });
+});
