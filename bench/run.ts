@@ -1,10 +1,12 @@
 // Runs every benchmark in turn and prints its figures, one line each.
 import { benchLighthouse } from './lighthouse';
 import { benchSaveBody } from './save-body';
+import { benchService } from './service';
 import { benchStartup } from './startup';
 
 const benches: Array<[string, () => Promise<string[]>]> = [
   ['save body', benchSaveBody],
+  ['service', benchService],
   ['startup', benchStartup],
   ['lighthouse', benchLighthouse],
 ];

@@ -32,6 +32,7 @@ describe('lookups', () => {
     const response = await api('/cargaMatriculas');
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(JSON_TYPE);
+    expect(response.headers.get('cache-control')).toBe('no-store');
     const plates: unknown = await response.json();
     expect(plates).toEqual(VEHICULOS_DEMO.map((v) => v.matricula).sort());
   });

@@ -109,6 +109,28 @@ describe('parseSaveBody', () => {
     }
   });
 
+  it('reads photo lists as JSON.parse does, down to the first element that is not a byte list', () => {
+    const next = random(23);
+    const element = () =>
+      next(40) > 0 ? next(256) : [256, -1, 1.5, 1e2, '7', [1], null, 1000, 0.0][next(9)];
+    for (let round = 0; round < 1000; round++) {
+      const imagenes: unknown[] = Array.from({ length: next(4) }, () =>
+        next(30) === 0 ? 'foto' : Array.from({ length: next(60) }, element),
+      );
+      const text = JSON.stringify({ imagenes });
+      const body = parse(next(2) === 0 ? text : spaced(text, next));
+      const isByteList = (photo: unknown) =>
+        Array.isArray(photo) && photo.every((b) => Number.isInteger(b) && b >= 0 && b <= 255);
+      const faultAt = imagenes.findIndex((photo) => !isByteList(photo));
+      const expectedBytes = (faultAt < 0 ? imagenes : imagenes.slice(0, faultAt)) as number[][];
+      expect(
+        body.photos?.bytes.map((bytes) => [...bytes]),
+        text,
+      ).toEqual(expectedBytes);
+      expect(body.photos?.fault?.index ?? -1, text).toBe(faultAt);
+    }
+  });
+
   it('decodes each photo to its exact bytes, whatever the spacing', () => {
     const photos = [randomBytes(5000), Buffer.alloc(0), Buffer.from([0, 255, 10, 100]), randomBytes(1)];
     const compact = saveBody({}, photos);

@@ -1,14 +1,13 @@
+// Reads the JSON text of a save straight from its bytes. The photos make up nearly all of a body
+// (hundreds of MB of digits are normal), so they are never turned into a string or a JS array:
+// each list of byte values is decoded into the Buffer it came from, writing every byte over the
+// digits already read. A byte takes at least two characters of text (digit and comma), so the
+// write position never overtakes the read position, and a photo costs no memory beyond the body.
+// Strings, numbers and literals are small and go through JSON.parse, which also checks them; other
+// lists and objects are only checked, never built.
 import { constants as bufferConstants } from 'node:buffer';
 
-/**
- * Reads the JSON text of a save straight from its bytes. The photos make up nearly all of a body
- * (hundreds of MB of digits are normal), so they are never turned into a string or a JS array:
- * each list of byte values is decoded into the Buffer it came from, writing every byte over the
- * digits already read. A byte takes at least two characters of text (digit and comma), so the
- * write position never overtakes the read position, and a photo costs no memory beyond the body.
- * Strings, numbers and literals are small and go through JSON.parse, which also checks them; other
- * lists and objects are only checked, never built.
- */
+/** A save body as read from its JSON text. */
 export interface SaveBody {
   /** False when the JSON text is not an object; nothing else is then filled. */
   isObject: boolean;
@@ -150,7 +149,6 @@ class SaveBodyReader {
   /** Reads a list at "[" whose elements should be integers 0..255; undefined if one is not. */
   private readByteList(): Buffer | undefined {
     const buf = this.buf;
-    const end = buf.length;
     const start = this.pos;
     let write = start;
     let i = start + 1;

@@ -24,6 +24,11 @@ export async function calbrinRoutes(app: FastifyInstance, { store, bodyLimit }: 
     }
   });
 
+  // Lookups and saves are live data: no cache may keep them between exchanges.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
   app.get('/cargaMatriculas', async () => store.plates());
 
   app.get<{ Params: { nip: string } }>('/buscaNip/:nip', async (request) => {
