@@ -18,7 +18,9 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH to a Chrome/Chromium binary.');
+  throw new Error(
+    'No Chromium found: install Debian\'s "chromium" or set CHROME_PATH to a Chrome/Chromium binary.',
+  );
 }
 
 /** Flags that keep a headless Chromium off the network it cannot reach here. */
