@@ -1,17 +1,66 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useCtrlapp } from '../../providers/ctrlapp-provider';
+import { useId, useState } from 'react';
+import { ServiceConfigError, serviceBaseUrl } from '../../service/config';
+import { createInspectionService, type InspectionService } from '../../service/inspection-service';
+import { BarraRegistro, type IdsPestana } from './barra-registro';
+import { ErrorConfiguracion } from './error-configuracion';
+import { TabFotos } from './fotos/tab-fotos';
+import { validar, limpiarFormulario } from './guardado';
+import { TabFormulario } from './tab-formulario';
+import { useContextoRegistro } from './use-contexto-registro';
+import { VistasDeslizables } from './vistas-deslizables';
 
-/** The inspection screen. */
-export function Registro() {
-  useCtrlapp();
+export interface RegistroProps {
+  /** The inspection service; by default the one at the configured address. */
+  service?: InspectionService;
+}
+
+type Servicio = { readonly service: InspectionService } | { readonly error: string };
+
+function servicioConfigurado(): Servicio {
+  try {
+    return { service: createInspectionService(serviceBaseUrl()) };
+  } catch (error) {
+    if (error instanceof ServiceConfigError) return { error: error.message };
+    throw error;
+  }
+}
+
+/** The inspection screen: the form and the photos of one inspection, in two tabs. */
+export function Registro({ service }: RegistroProps) {
+  const [servicio] = useState<Servicio>(() => (service === undefined ? servicioConfigurado() : { service }));
+  if ('error' in servicio) return <ErrorConfiguracion mensaje={servicio.error} />;
+  return <PantallaRegistro service={servicio.service} />;
+}
+
+function PantallaRegistro({ service }: { service: InspectionService }) {
+  const contexto = useContextoRegistro(service);
+  // Only the user changes the tab; no operation of the screen touches it.
+  const [pestana, setPestana] = useState(0);
+  const base = useId();
+  const ids: readonly [IdsPestana, IdsPestana] = [
+    { tab: `${base}-tab-0`, panel: `${base}-panel-0` },
+    { tab: `${base}-tab-1`, panel: `${base}-panel-1` },
+  ];
+
   return (
-    <Box sx={{ p: 2 }}>
-      <Box sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 2 }}>
-        <Typography variant="h5" component="h1" align="center">
-          Calbrin Vehicular
-        </Typography>
-      </Box>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <BarraRegistro
+        pestana={pestana}
+        onPestana={setPestana}
+        ids={ids}
+        onLimpiar={() => limpiarFormulario(contexto)}
+        onGuardar={() => validar(contexto)}
+      />
+      <VistasDeslizables
+        pestana={pestana}
+        onPestana={setPestana}
+        ids={ids}
+        paneles={[
+          <TabFormulario key="formulario" contexto={contexto} />,
+          <TabFotos key="fotos" contexto={contexto} />,
+        ]}
+      />
     </Box>
   );
 }

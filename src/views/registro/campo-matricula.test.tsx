@@ -1,0 +1,135 @@
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { opcionesMatricula } from './campo-matricula';
+import { campo, campoMatricula, dejarResponder, montarRegistro, ok, servicioFalso } from './pantalla-prueba';
+
+// A longer plate first, so "the first option" and "the typed text" differ.
+const PLACAS = ['XY900', 'AB1234', 'ab123', 'AB123', 'ABC77', 'ZZ1'];
+
+const ofrecidas = () =>
+  screen.queryByRole('listbox') === null
+    ? []
+    : within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((opcion) => opcion.textContent);
+
+describe('opcionesMatricula', () => {
+  it.each([
+    ['', PLACAS],
+    ['ab', ['AB1234', 'AB123', 'ABC77']],
+    ['AB123', ['AB1234', 'AB123']],
+    ['b', []],
+    ['ab123 ', []],
+  ])('"%s" offers %j', (texto, esperadas) => {
+    expect(opcionesMatricula(PLACAS, texto).map((o) => o.matricula)).toEqual(esperadas);
+  });
+
+  it('keeps repeated plates apart by their place in the list', () => {
+    expect(opcionesMatricula(['AA1', 'AA1'], 'a')).toEqual([
+      { matricula: 'AA1', pos: 0 },
+      { matricula: 'AA1', pos: 1 },
+    ]);
+  });
+});
+
+describe('the "Matrícula" field', () => {
+  it('offers the plates that begin with the typed text in upper case, in list order', async () => {
+    const { user } = await montarRegistro({ matriculas: PLACAS });
+    expect(ofrecidas()).toEqual([]);
+
+    await user.click(campoMatricula());
+    expect(ofrecidas()).toEqual(PLACAS);
+    await user.keyboard('ab');
+    expect(ofrecidas()).toEqual(['AB1234', 'AB123', 'ABC77']);
+    await user.keyboard('x');
+    expect(ofrecidas()).toEqual([]);
+
+    // Cleared by hand while it has the focus: every plate again.
+    await user.clear(campoMatricula());
+    expect(ofrecidas()).toEqual(PLACAS);
+
+    await user.click(campo('Año'));
+    expect(ofrecidas()).toEqual([]);
+  });
+
+  it('puts a tapped plate in the field, closes the panel until the text changes, and searches it', async () => {
+    const { ctrl, service, user } = await montarRegistro({ matriculas: PLACAS });
+    await user.type(campoMatricula(), 'abc');
+    await user.click(screen.getByRole('option', { name: 'ABC77' }));
+    await dejarResponder();
+
+    expect(campoMatricula()).toHaveValue('ABC77');
+    expect(ctrl.txtMatricula.value).toEqual({ text: 'ABC77', selection: { start: 5, end: 5 } });
+    expect(service.buscaMatricula).toHaveBeenCalledExactlyOnceWith('ABC77');
+    expect(campo('Vehículo')).toHaveValue('Camioneta de reparto');
+
+    // The chosen text still matches, yet the panel stays closed, through a blur and a new focus too.
+    expect(campoMatricula()).toHaveFocus();
+    expect(ofrecidas()).toEqual([]);
+    await user.click(campo('Año'));
+    await user.click(campoMatricula());
+    expect(ofrecidas()).toEqual([]);
+    await user.keyboard('{Enter}');
+    expect(service.buscaMatricula).toHaveBeenCalledTimes(1);
+
+    await user.keyboard('{Backspace}');
+    expect(ofrecidas()).toEqual(['ABC77']);
+  });
+
+  it('chooses the first plate on Enter, even a longer one than the plate typed in full', async () => {
+    const { service, user } = await montarRegistro({ matriculas: PLACAS });
+    await user.type(campoMatricula(), 'AB123');
+    expect(ofrecidas()).toEqual(['AB1234', 'AB123']);
+    await user.keyboard('{Enter}');
+    await dejarResponder();
+
+    expect(campoMatricula()).toHaveValue('AB1234');
+    expect([campoMatricula().selectionStart, campoMatricula().selectionEnd]).toEqual([6, 6]);
+    expect(service.buscaMatricula).toHaveBeenCalledExactlyOnceWith('AB1234');
+    expect(ofrecidas()).toEqual([]);
+  });
+
+  it('chooses the plate the arrow keys moved to', async () => {
+    const { service, user } = await montarRegistro({ matriculas: PLACAS });
+    await user.type(campoMatricula(), 'ab');
+    await user.keyboard('{ArrowDown}{Enter}');
+    await dejarResponder();
+
+    expect(campoMatricula()).toHaveValue('AB123');
+    expect(service.buscaMatricula).toHaveBeenCalledExactlyOnceWith('AB123');
+  });
+
+  it.each([
+    ['no plate matches', PLACAS, 'QQ7'],
+    ['the plate list is empty', [], 'AB123'],
+  ])('does nothing on Enter when %s, and behaves as a plain text field', async (_, matriculas, texto) => {
+    const { ctrl, service, user } = await montarRegistro({ matriculas });
+    await user.type(campoMatricula(), texto);
+    await user.keyboard('{Enter}');
+    await dejarResponder();
+
+    expect(ofrecidas()).toEqual([]);
+    expect(ctrl.txtMatricula.text).toBe(texto);
+    expect(service.buscaMatricula).not.toHaveBeenCalled();
+
+    // The search button still searches whatever was typed.
+    await user.click(screen.getByRole('button', { name: 'Buscar matrícula' }));
+    await dejarResponder();
+    expect(service.buscaMatricula).toHaveBeenCalledExactlyOnceWith(texto);
+  });
+
+  it('offers the plates as soon as the list arrives while the field has the focus', async () => {
+    const service = servicioFalso();
+    let llegar = () => {};
+    service.cargaMatriculas.mockImplementationOnce(
+      () => new Promise((resolve) => (llegar = () => resolve(ok(['AB1', 'CD2'])))),
+    );
+    const { user } = await montarRegistro({ service });
+    await user.click(campoMatricula());
+    expect(ofrecidas()).toEqual([]);
+
+    llegar();
+    await dejarResponder();
+    expect(ofrecidas()).toEqual(['AB1', 'CD2']);
+  });
+});

@@ -1,0 +1,154 @@
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import Autocomplete from '@mui/material/Autocomplete';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useCallback, useId, useRef, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
+import type { TextValue } from '../../providers/ctrlapp';
+import { useTextController } from '../../providers/use-text-controller';
+import { buscaMatricula } from './busquedas';
+import type { ContextoRegistro } from './contexto';
+import { escribir, useSeleccionControlada, valorDeEntrada } from './entrada-controlada';
+
+/** One suggested plate; its position in the plate list keys the row, since plates may repeat. */
+export interface OpcionMatricula {
+  readonly matricula: string;
+  readonly pos: number;
+}
+
+/**
+ * The plates that begin with the typed text in upper case, in list order. The entries are
+ * compared as they are, case and all, so a plate stored in lower case never matches.
+ */
+export function opcionesMatricula(matriculas: readonly string[], texto: string): OpcionMatricula[] {
+  const prefijo = texto.toUpperCase();
+  const opciones: OpcionMatricula[] = [];
+  matriculas.forEach((matricula, pos) => {
+    if (matricula.startsWith(prefijo)) opciones.push({ matricula, pos });
+  });
+  return opciones;
+}
+
+const sinFiltro = (opciones: OpcionMatricula[]) => opciones;
+const etiqueta = (opcion: OpcionMatricula | string) =>
+  typeof opcion === 'string' ? opcion : opcion.matricula;
+const clave = (opcion: OpcionMatricula | string) => (typeof opcion === 'string' ? opcion : opcion.pos);
+
+// The field's text is its only value: no option is ever kept as the selected one.
+const SIN_VALOR = null as unknown as OpcionMatricula;
+
+type TeclaAutocomplete = KeyboardEvent<HTMLDivElement> & { defaultMuiPrevented?: boolean };
+
+/**
+ * "Matrícula": a text field on `txtMatricula` that suggests plates of the loaded list. The panel
+ * shows while the field has focus, no plate has been chosen since the text last changed and
+ * some plate matches. Choosing one (tap, or Enter on the highlighted row) puts it in the field
+ * and starts the plate search.
+ */
+export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
+  const { ctrl, focMat } = contexto;
+  const controller = ctrl.txtMatricula;
+  const valor = useTextController(controller);
+  const id = useId();
+  const entrada = useRef<HTMLInputElement | null>(null);
+  const [enfocado, setEnfocado] = useState(false);
+  // The controller value a choice left behind; any later change of the text is a new value.
+  const [elegidoEn, setElegidoEn] = useState<TextValue | null>(null);
+  useSeleccionControlada(entrada, valor);
+
+  const opciones = opcionesMatricula(ctrl.matriculas, valor.text);
+  const abierto = enfocado && elegidoEn !== valor && opciones.length > 0;
+
+  const refEntrada = useCallback(
+    (el: HTMLInputElement | null) => {
+      entrada.current = el;
+      focMat.attach(el);
+    },
+    [focMat],
+  );
+
+  const elegir = (opcion: OpcionMatricula) => {
+    const texto = opcion.matricula;
+    const elegido = { text: texto, selection: { start: texto.length, end: texto.length } };
+    escribir(controller, elegido);
+    setElegidoEn(controller.value);
+    void buscaMatricula(contexto);
+  };
+
+  /** The row the listbox shows highlighted, as the input names it for assistive technology. */
+  const resaltada = (): OpcionMatricula | undefined => {
+    const activa = entrada.current?.getAttribute('aria-activedescendant') ?? '';
+    const prefijo = `${id}-option-`;
+    const indice = activa.startsWith(prefijo) ? Number(activa.slice(prefijo.length)) : 0;
+    return opciones[indice] ?? opciones[0];
+  };
+
+  // Enter is handled here, not by the Autocomplete: it chooses the highlighted plate while the
+  // panel shows and does nothing otherwise (never commits the typed text as a choice).
+  const alPulsarTecla = (event: TeclaAutocomplete) => {
+    if (event.key !== 'Enter') return;
+    event.defaultMuiPrevented = true;
+    if (event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    const opcion = abierto ? resaltada() : undefined;
+    if (opcion !== undefined) elegir(opcion);
+  };
+
+  const alCambiarTexto = (event: SyntheticEvent | null, texto: string, reason: string) => {
+    // Only the user's typing; the Autocomplete's own resets would overwrite the model's text.
+    if (reason !== 'input') return;
+    const el = event?.target;
+    escribir(
+      controller,
+      el instanceof HTMLInputElement
+        ? valorDeEntrada(el)
+        : { text: texto, selection: { start: texto.length, end: texto.length } },
+    );
+  };
+
+  return (
+    <Autocomplete<OpcionMatricula, false, true, true>
+      id={id}
+      freeSolo
+      disableClearable
+      forcePopupIcon={false}
+      autoHighlight
+      clearOnBlur={false}
+      selectOnFocus={false}
+      handleHomeEndKeys={false}
+      options={opciones}
+      filterOptions={sinFiltro}
+      getOptionLabel={etiqueta}
+      getOptionKey={clave}
+      open={abierto}
+      inputValue={valor.text}
+      onInputChange={alCambiarTexto}
+      value={SIN_VALOR}
+      onChange={(_, opcion, reason) => {
+        if (reason === 'selectOption' && typeof opcion !== 'string') elegir(opcion);
+      }}
+      onKeyDown={alPulsarTecla}
+      sx={{ width: 200, flexShrink: 0 }}
+      slotProps={{ paper: { elevation: 4 } }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label="Matrícula"
+          inputRef={refEntrada}
+          onFocus={() => setEnfocado(true)}
+          onBlur={() => setEnfocado(false)}
+          slotProps={{
+            ...params.slotProps,
+            input: {
+              ...params.slotProps.input,
+              startAdornment: (
+                <InputAdornment position="start">
+                  <DirectionsCarIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      )}
+    />
+  );
+}

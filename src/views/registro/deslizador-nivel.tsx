@@ -1,0 +1,37 @@
+import Box from '@mui/material/Box';
+import Slider from '@mui/material/Slider';
+
+/** A level as it is shown and read out: one digit after the point and "%", as in 75.0%. */
+export const textoNivel = (valor: number) => `${valor.toFixed(1)}%`;
+
+export interface DeslizadorNivelProps {
+  /** Id of the heading that names the slider. */
+  tituloId: string;
+  valor: number;
+  onCambio: (valor: number) => void;
+}
+
+/** A level from 0 to 100 that stops only at 0, 25, 50, 75 and 100. */
+export function DeslizadorNivel({ tituloId, valor, onCambio }: DeslizadorNivelProps) {
+  return (
+    // Room for the thumb at both ends, so it can be grabbed at 0 and at 100.
+    <Box sx={{ px: 1.5 }}>
+      <Slider
+        aria-labelledby={tituloId}
+        value={valor}
+        min={0}
+        max={100}
+        step={25}
+        marks
+        valueLabelDisplay="auto"
+        valueLabelFormat={textoNivel}
+        getAriaValueText={textoNivel}
+        // The marks carry no labels, so the room MUI keeps under them for labels is not needed.
+        sx={{ mb: 0 }}
+        onChange={(_, nuevo) => {
+          if (typeof nuevo === 'number') onCambio(nuevo);
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,76 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { DialogStack, DialogStackHost, DialogStackProvider } from '../../providers/utilerias/dialog-stack';
+import { Dlg } from '../../providers/utilerias/dlg';
+import { cuandoSinDialogos, FocusNode } from './focus-node';
+
+/** A field with a focus node, a button that opened the dialogs, and the app's dialog stack. */
+function montar() {
+  const stack = new DialogStack();
+  const node = new FocusNode(cuandoSinDialogos(stack));
+  render(
+    <DialogStackProvider stack={stack}>
+      <input aria-label="NIP" ref={node.attach} />
+      <button>Buscar NIP</button>
+      <DialogStackHost stack={stack} />
+    </DialogStackProvider>,
+  );
+  const nip = screen.getByRole('textbox', { name: 'NIP' });
+  const opener = screen.getByRole('button', { name: 'Buscar NIP' });
+  opener.focus();
+  return { stack, node, nip, opener, user: userEvent.setup() };
+}
+
+async function cerrarAlerta(user: ReturnType<typeof userEvent.setup>, mensaje: string) {
+  const alerta = screen.getByRole('dialog', { name: 'Alerta' });
+  expect(alerta).toHaveTextContent(mensaje);
+  await user.click(within(alerta).getByRole('button', { name: 'OK' }));
+}
+
+describe('FocusNode', () => {
+  it('focuses its element at once while no dialog is open, and does nothing when attached to nothing', () => {
+    const { node, nip } = montar();
+    node.requestFocus();
+    expect(nip).toHaveFocus();
+
+    const suelto = new FocusNode();
+    expect(suelto.isAttached).toBe(false);
+    expect(() => suelto.requestFocus()).not.toThrow();
+  });
+
+  it('gives the focus asked for during an open alert once the alert is closed, over the dialog giving it back', async () => {
+    const { stack, node, nip, opener, user } = montar();
+    act(() => Dlg.dialogoAlerta(stack, 'Introduzca el NIP de quien entrega.'));
+    await waitFor(() => expect(opener).not.toHaveFocus());
+
+    node.requestFocus();
+    expect(nip).not.toHaveFocus();
+
+    await cerrarAlerta(user, 'Introduzca el NIP de quien entrega.');
+    await waitFor(() => expect(nip).toHaveFocus());
+  });
+
+  it('waits for the last of several dialogs, even one opened after the first closed', async () => {
+    const { stack, node, nip, user } = montar();
+    act(() => Dlg.dialogoAlerta(stack, 'Primera'));
+    node.requestFocus();
+    await cerrarAlerta(user, 'Primera');
+    // Opened before the next frame: the request keeps waiting.
+    act(() => Dlg.dialogoAlerta(stack, 'Segunda'));
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(nip).not.toHaveFocus();
+
+    await cerrarAlerta(user, 'Segunda');
+    await waitFor(() => expect(nip).toHaveFocus());
+  });
+
+  it('forgets its element once disposed', () => {
+    const { node, nip } = montar();
+    node.dispose();
+    node.attach(nip);
+    expect(node.isAttached).toBe(false);
+    node.requestFocus();
+    expect(nip).not.toHaveFocus();
+  });
+});

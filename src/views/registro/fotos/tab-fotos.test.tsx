@@ -1,0 +1,339 @@
+import { Globals } from '@react-spring/web';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, useReducer, useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pickImage } from '../../../platform/image-picker';
+import { pickedFileFromFile, type PickedFile } from '../../../platform/picked-file';
+import type { ContextoRegistro } from '../contexto';
+import { dejarCorrer, montarContexto } from '../contexto-prueba';
+import { TabFotos } from './tab-fotos';
+
+vi.mock('../../../platform/image-picker', () => ({ pickImage: vi.fn() }));
+
+// jsdom has no object URLs: a registry stands in, so the test sees which are still alive.
+const vivas = new Map<string, Blob>();
+let creadas = 0;
+
+// jsdom has no IntersectionObserver either: every row starts in view, and a test moves one out
+// of (or back into) the list's viewport through `avisos`, as scrolling would.
+const avisos = new Map<Element, (visible: boolean) => void>();
+
+class ObservadorDePrueba {
+  readonly #llamar: IntersectionObserverCallback;
+  readonly #propios = new Set<Element>();
+
+  constructor(llamar: IntersectionObserverCallback) {
+    this.#llamar = llamar;
+  }
+
+  observe(elemento: Element): void {
+    // As strict as the browser's, which throws for anything but an element.
+    if (!(elemento instanceof Element)) throw new TypeError('observe() needs an Element.');
+    this.#propios.add(elemento);
+    const avisar = (visible: boolean) =>
+      this.#llamar(
+        [{ target: elemento, isIntersecting: visible } as IntersectionObserverEntry],
+        this as never,
+      );
+    avisos.set(elemento, avisar);
+    avisar(true);
+  }
+
+  unobserve(elemento: Element): void {
+    this.#propios.delete(elemento);
+    avisos.delete(elemento);
+  }
+
+  disconnect(): void {
+    for (const elemento of this.#propios) avisos.delete(elemento);
+    this.#propios.clear();
+  }
+}
+
+beforeAll(() => {
+  // Animations jump to their end: the tests are about what a removal does, not how it looks.
+  Globals.assign({ skipAnimation: true });
+});
+
+afterAll(() => {
+  Globals.assign({ skipAnimation: false });
+});
+
+beforeEach(() => {
+  vivas.clear();
+  creadas = 0;
+  vi.stubGlobal('IntersectionObserver', ObservadorDePrueba);
+  Object.assign(URL, {
+    createObjectURL: vi.fn((blob: Blob) => {
+      creadas += 1;
+      const url = `blob:prueba/${creadas}`;
+      vivas.set(url, blob);
+      return url;
+    }),
+    revokeObjectURL: vi.fn((url: string) => {
+      vivas.delete(url);
+    }),
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.mocked(pickImage).mockReset();
+});
+
+interface Opciones {
+  tipo?: string;
+  tamano?: number;
+  leer?: () => Promise<ArrayBuffer>;
+}
+
+/** A file of the gallery; jsdom's File cannot read itself, so it is given the means. */
+function archivo(nombre: string, bytes: number[], { tipo = 'image/png', tamano, leer }: Opciones = {}): File {
+  const file = new File([new Uint8Array(bytes)], nombre, { type: tipo });
+  Object.defineProperties(file, {
+    arrayBuffer: { value: leer ?? (() => Promise.resolve(new Uint8Array(bytes).buffer)) },
+    ...(tamano === undefined ? {} : { size: { value: tamano } }),
+  });
+  return file;
+}
+
+function leer(blob: Blob): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const lector = new FileReader();
+    lector.onload = () => resolve([...new Uint8Array(lector.result as ArrayBuffer)]);
+    lector.onerror = () => reject(lector.error);
+    lector.readAsArrayBuffer(blob);
+  });
+}
+
+/** The screen as far as the tab sees it: a state change or a model notification re-renders. */
+function Pantalla({ base }: { base: ContextoRegistro }) {
+  const [, refrescar] = useReducer((n: number) => n + 1, 0);
+  const [contexto] = useState<ContextoRegistro>(() => ({
+    ...base,
+    setState: (cambio) => {
+      cambio?.();
+      refrescar();
+    },
+  }));
+  useEffect(() => {
+    base.ctrl.addListener(refrescar);
+    return () => base.ctrl.removeListener(refrescar);
+  }, [base]);
+  return <TabFotos contexto={contexto} />;
+}
+
+function montar() {
+  const { ctx, ctrl } = montarContexto();
+  render(<Pantalla base={ctx} />);
+  return { ctrl };
+}
+
+/** Presses "Cargas fotos" once per outcome of the picker, letting each read finish. */
+async function cargar(...desenlaces: Array<PickedFile | null>): Promise<void> {
+  for (const desenlace of desenlaces) {
+    vi.mocked(pickImage).mockResolvedValueOnce(desenlace);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cargas fotos' }));
+      await dejarCorrer();
+    });
+  }
+}
+
+const filas = () => within(screen.getByRole('list', { name: 'Fotos' })).queryAllByRole('listitem');
+const imagen = (n: number) => screen.getByRole<HTMLImageElement>('img', { name: `Foto ${n}` });
+/** The name of each row's image (an img's alt, or the label of what stands in for it), in order. */
+const nombresDeImagen = () =>
+  filas().map((fila) => {
+    const img = within(fila).getByRole('img');
+    return img.getAttribute('alt') ?? img.getAttribute('aria-label');
+  });
+
+async function pulsarSuprimir(fila: HTMLElement): Promise<void> {
+  fila.focus();
+  await act(async () => {
+    fireEvent.keyDown(fila, { key: 'Delete' });
+    await dejarCorrer();
+  });
+}
+
+describe('TabFotos', () => {
+  it('changes nothing when the gallery is cancelled', async () => {
+    const { ctrl } = montar();
+    await cargar(null);
+    expect(filas()).toEqual([]);
+    expect([ctrl.fotos, ctrl.imagenes]).toEqual([[], []]);
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+  });
+
+  it('shows three picks as three rows in the order picked, each decoded from its own bytes', async () => {
+    const { ctrl } = montar();
+    await cargar(
+      pickedFileFromFile(archivo('a.png', [1, 1])),
+      pickedFileFromFile(archivo('b.jpg', [2, 2, 2], { tipo: 'image/jpeg' })),
+      pickedFileFromFile(archivo('c.png', [3])),
+    );
+    expect(filas()).toHaveLength(3);
+    expect(nombresDeImagen()).toEqual(['Foto 1', 'Foto 2', 'Foto 3']);
+    expect(ctrl.fotos.map((f) => f.name)).toEqual(['a.png', 'b.jpg', 'c.png']);
+    const mostradas = [1, 2, 3].map((n) => vivas.get(imagen(n).getAttribute('src') ?? '')!);
+    expect(mostradas.map((blob) => blob.type)).toEqual(['image/png', 'image/jpeg', 'image/png']);
+    expect(await Promise.all(mostradas.map(leer))).toEqual([[1, 1], [2, 2, 2], [3]]);
+    expect(filas()[0]).toHaveAttribute('tabindex', '0');
+    expect(filas()[0]).toHaveAccessibleName('Foto 1. Deslice o pulse Suprimir para quitarla');
+  });
+
+  it('gives the same file picked twice two rows, and removing one leaves the other', async () => {
+    const { ctrl } = montar();
+    const mismo = archivo('IMG_0001.JPG', [9, 9], { tipo: 'image/jpeg' });
+    await cargar(pickedFileFromFile(mismo), pickedFileFromFile(mismo));
+    expect(filas()).toHaveLength(2);
+    const segunda = ctrl.fotos[1]!.id;
+
+    await pulsarSuprimir(filas()[0]!);
+    await waitFor(() => expect(filas()).toHaveLength(1));
+    expect(ctrl.fotos.map((f) => f.id)).toEqual([segunda]);
+    expect(ctrl.imagenes).toHaveLength(1);
+    expect(nombresDeImagen()).toEqual(['Foto 1']);
+    // The focus goes on to the photo that is left.
+    expect(filas()[0]).toHaveFocus();
+  });
+
+  it('takes the middle photo out of both lists with Delete and keeps each other row on its own photo', async () => {
+    const { ctrl } = montar();
+    await cargar(
+      pickedFileFromFile(archivo('a.png', [1])),
+      pickedFileFromFile(archivo('b.png', [2])),
+      pickedFileFromFile(archivo('c.png', [3])),
+    );
+    const urlDeC = imagen(3).getAttribute('src');
+
+    await pulsarSuprimir(filas()[1]!);
+    await waitFor(() => expect(filas()).toHaveLength(2));
+    expect(ctrl.fotos.map((f) => f.name)).toEqual(['a.png', 'c.png']);
+    expect(ctrl.imagenes.map((b) => [...b])).toEqual([[1], [3]]);
+    expect(nombresDeImagen()).toEqual(['Foto 1', 'Foto 2']);
+    // Same row, same image: it moved up without being rebuilt from another photo's bytes.
+    expect(imagen(2).getAttribute('src')).toBe(urlDeC);
+    expect(await leer(vivas.get(urlDeC ?? '')!)).toEqual([3]);
+  });
+
+  it('revokes the object URL of a removed photo, and all of them when the form is cleared', async () => {
+    const { ctrl } = montar();
+    await cargar(
+      pickedFileFromFile(archivo('a.png', [1])),
+      pickedFileFromFile(archivo('b.png', [2])),
+      pickedFileFromFile(archivo('c.png', [3])),
+    );
+    const [a, b, c] = [1, 2, 3].map((n) => imagen(n).getAttribute('src')!);
+    expect([...vivas.keys()]).toEqual([a, b, c]);
+
+    await pulsarSuprimir(filas()[0]!);
+    await waitFor(() => expect(filas()).toHaveLength(2));
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(a);
+    expect([...vivas.keys()]).toEqual([b, c]);
+
+    act(() => ctrl.limpiar());
+    expect(filas()).toEqual([]);
+    expect(vivas.size).toBe(0);
+    expect(URL.createObjectURL).toHaveBeenCalledTimes(3);
+  });
+
+  it('holds no image for a row scrolled out of view, and decodes it again when it comes back', async () => {
+    montar();
+    await cargar(pickedFileFromFile(archivo('a.png', [1])), pickedFileFromFile(archivo('b.png', [2])));
+    const primera = filas()[0]!;
+    const url = imagen(1).getAttribute('src')!;
+
+    act(() => avisos.get(primera)?.(false));
+    expect(within(primera).queryByRole('img')).toBeNull();
+    expect(vivas.has(url)).toBe(false);
+    expect(filas()).toHaveLength(2);
+
+    act(() => avisos.get(primera)?.(true));
+    const otra = imagen(1).getAttribute('src')!;
+    expect(otra).not.toBe(url);
+    expect(await leer(vivas.get(otra)!)).toEqual([1]);
+  });
+
+  it('keeps a photo the browser cannot show as a row that names the file, and still sends it', async () => {
+    const { ctrl } = montar();
+    await cargar(
+      pickedFileFromFile(archivo('IMG_0001.HEIC', [0, 0, 0, 24], { tipo: 'image/heic', tamano: 2_516_582 })),
+    );
+    const url = imagen(1).getAttribute('src')!;
+
+    act(() => {
+      fireEvent.error(imagen(1));
+    });
+    expect(screen.getByText('IMG_0001.HEIC · 2,4 MB · no se puede mostrar')).toBeVisible();
+    expect(nombresDeImagen()).toEqual(['Foto 1']);
+    expect(imagen(1)).not.toHaveAttribute('src');
+    expect(vivas.has(url)).toBe(false);
+    expect(ctrl.imagenes.map((b) => [...b])).toEqual([[0, 0, 0, 24]]);
+  });
+
+  it('adds no row and writes the model’s console line when the photo cannot be read', async () => {
+    const { ctrl } = montar();
+    const consola = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const ilegible = archivo('roto.jpg', [1], {
+      leer: () => Promise.reject(new DOMException('El archivo ya no existe.', 'NotFoundError')),
+    });
+    await cargar(pickedFileFromFile(ilegible));
+    expect(consola).toHaveBeenCalledExactlyOnceWith(
+      'Error al leer el archivo: NotFoundError: El archivo ya no existe.',
+    );
+    expect(filas()).toEqual([]);
+    expect([ctrl.fotos, ctrl.imagenes]).toEqual([[], []]);
+  });
+
+  describe('swiping a row', () => {
+    const ANCHO = 100;
+
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(ANCHO);
+      // jsdom has no pointer capture; the gesture asks for it on every press.
+      Object.assign(Element.prototype, {
+        setPointerCapture: () => {},
+        releasePointerCapture: () => {},
+        hasPointerCapture: () => true,
+      });
+    });
+
+    async function deslizar(fila: HTMLElement, dx: number): Promise<void> {
+      const punto = { pointerId: 1, pointerType: 'mouse', buttons: 1, clientY: 20 };
+      await act(async () => {
+        fireEvent.pointerDown(fila, { ...punto, clientX: 50 });
+        // Slow steps: a fast flick would remove the row whatever the distance.
+        for (let paso = 1; paso <= 5; paso++) {
+          fireEvent.pointerMove(fila, { ...punto, clientX: 50 + (dx * paso) / 5 });
+          await new Promise((resolve) => setTimeout(resolve, 60));
+        }
+        fireEvent.pointerUp(fila, { ...punto, buttons: 0, clientX: 50 + dx });
+        await dejarCorrer();
+      });
+    }
+
+    it.each([
+      ['right, past 40 % of the width', 45, ['a.png', 'c.png']],
+      ['left, past 40 % of the width', -45, ['a.png', 'c.png']],
+      ['right, short of 40 %', 30, ['a.png', 'b.png', 'c.png']],
+      ['left, short of 40 %', -30, ['a.png', 'b.png', 'c.png']],
+    ])('%s', async (_caso, dx, quedan) => {
+      const { ctrl } = montar();
+      await cargar(
+        pickedFileFromFile(archivo('a.png', [1])),
+        pickedFileFromFile(archivo('b.png', [2])),
+        pickedFileFromFile(archivo('c.png', [3])),
+      );
+      const fila = filas()[1]!;
+      await deslizar(fila, dx);
+      await waitFor(() => expect(filas()).toHaveLength(quedan.length));
+      // A row that stays has sprung back into place.
+      if (fila.isConnected)
+        expect(within(fila).getByRole('img').parentElement).toHaveStyle({ transform: 'none' });
+      expect(ctrl.fotos.map((f) => f.name)).toEqual(quedan);
+      expect(ctrl.imagenes.map((b) => b[0])).toEqual(quedan.map((nombre) => ' abc'.indexOf(nombre[0]!)));
+    });
+  });
+});

@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { IdsPestana } from './barra-registro';
+
+export interface VistasDeslizablesProps {
+  pestana: number;
+  /** Called when a swipe of the user comes to rest on a panel. */
+  onPestana: (pestana: number) => void;
+  ids: readonly IdsPestana[];
+  paneles: readonly ReactNode[];
+}
+
+// Without scrollend, a swipe counts as settled once no scroll event came for this long.
+const REPOSO_MS = 150;
+
+/**
+ * The tab panels side by side in a horizontal scroll-snap strip: a swipe moves one whole panel,
+ * and a tap on a tab scrolls smoothly to its panel. Each panel scrolls vertically on its own.
+ * The panels out of view are inert, so the keyboard and screen readers stay in the shown one.
+ */
+export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDeslizablesProps) {
+  const tira = useRef<HTMLDivElement | null>(null);
+
+  // Brings the selected panel into view after a tap on its tab; after a swipe it is there already.
+  useLayoutEffect(() => {
+    const el = tira.current;
+    if (el === null || el.clientWidth === 0) return;
+    const destino = pestana * el.clientWidth;
+    if (Math.abs(el.scrollLeft - destino) < 1) return;
+    const quieto = window.matchMedia?.('(prefers-reduced-motion: reduce)')?.matches === true;
+    const behavior: ScrollBehavior = quieto ? 'instant' : 'smooth';
+    if (typeof el.scrollTo === 'function') el.scrollTo({ left: destino, behavior });
+    else el.scrollLeft = destino;
+  }, [pestana]);
+
+  useEffect(() => {
+    const el = tira.current;
+    if (el === null) return;
+    const enReposo = () => {
+      if (el.clientWidth === 0) return;
+      onPestana(Math.round(el.scrollLeft / el.clientWidth));
+    };
+    // Null where the browser has the event, absent where it has not.
+    if (el.onscrollend !== undefined) {
+      el.addEventListener('scrollend', enReposo);
+      return () => el.removeEventListener('scrollend', enReposo);
+    }
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    const alDesplazar = () => {
+      clearTimeout(espera);
+      espera = setTimeout(enReposo, REPOSO_MS);
+    };
+    el.addEventListener('scroll', alDesplazar, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', alDesplazar);
+      clearTimeout(espera);
+    };
+  }, [onPestana]);
+
+  return (
+    <Box
+      ref={tira}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      {paneles.map((panel, i) => {
+        const oculto = i !== pestana;
+        return (
+          <Box
+            key={ids[i]?.panel ?? i}
+            role="tabpanel"
+            id={ids[i]?.panel}
+            aria-labelledby={ids[i]?.tab}
+            aria-hidden={oculto || undefined}
+            inert={oculto}
+            sx={{
+              flex: '0 0 100%',
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              overflowY: 'auto',
+              overscrollBehaviorY: 'contain',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+            }}
+          >
+            {panel}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
