@@ -64,13 +64,15 @@ function esperarFoto({ n, limite }: { n: number; limite: number }): Promise<numb
     const mirar = () => {
       const img = document.querySelector<HTMLImageElement>(`img[alt="Foto ${n}"]`);
       if (img !== null && img.complete && img.naturalWidth > 0) {
-        img.decode().then(
-          () =>
-            requestAnimationFrame(() =>
-              resolve(performance.now() - (window as unknown as Entrega).entrega),
-            ),
-          reject,
-        );
+        img
+          .decode()
+          .then(
+            () =>
+              requestAnimationFrame(() =>
+                resolve(performance.now() - (window as unknown as Entrega).entrega),
+              ),
+            reject,
+          );
       } else if (performance.now() > hasta) {
         reject(new Error(`La Foto ${n} no se mostró.`));
       } else {
@@ -106,7 +108,11 @@ async function elegir(page: Page, n: number, foto: Buffer): Promise<{ fila: numb
   await page.getByRole('button', { name: 'Cargas fotos' }).click();
   const chooser = await selector;
   const mostrada = page.evaluate(esperarFoto, { n, limite: ESPERA_MS });
-  await chooser.setFiles({ name: `IMG_${String(n).padStart(4, '0')}.PNG`, mimeType: 'image/png', buffer: foto });
+  await chooser.setFiles({
+    name: `IMG_${String(n).padStart(4, '0')}.PNG`,
+    mimeType: 'image/png',
+    buffer: foto,
+  });
   const fila = await mostrada;
   const suelo = await page.evaluate(decodificarSola);
   return { fila, suelo };
@@ -144,7 +150,11 @@ export async function benchPhotos(): Promise<string[]> {
     const decodificadas = await page.getByRole('list', { name: 'Fotos' }).getByRole('img').count();
 
     await page.getByRole('button', { name: 'Limpiar' }).click();
-    await page.getByRole('list', { name: 'Fotos' }).getByRole('listitem').first().waitFor({ state: 'detached' });
+    await page
+      .getByRole('list', { name: 'Fotos' })
+      .getByRole('listitem')
+      .first()
+      .waitFor({ state: 'detached' });
     const despues = await memoria(cdp);
 
     const subida = totalMb(despues) - totalMb(antes);

@@ -1,5 +1,6 @@
 // Runs every benchmark in turn and prints its figures, one line each.
 import { benchLighthouse } from './lighthouse';
+import { benchPhotos } from './photos';
 import { benchSaveBody } from './save-body';
 import { benchService } from './service';
 import { benchStartup } from './startup';
@@ -7,6 +8,7 @@ import { benchStartup } from './startup';
 const benches: Array<[string, () => Promise<string[]>]> = [
   ['save body', benchSaveBody],
   ['service', benchService],
+  ['photos', benchPhotos],
   ['startup', benchStartup],
   ['lighthouse', benchLighthouse],
 ];
