@@ -21,22 +21,11 @@ export interface PhotoToStore {
 }
 
 /** A saved inspection as read back, with its photos as references (their bytes are served apart). */
-export interface InspectionRecord {
+export interface InspectionRecord extends Omit<NewInspection, 'vehiculoId' | 'usercrea' | 'imagenes'> {
   id: number;
   creada: string;
   persona: Persona;
   vehiculo: Vehiculo;
-  aceite: number;
-  aceiteTrans: number;
-  liquidoFreno: number;
-  anticongelante: number;
-  presionLlantas: string;
-  estadoLlantas: number;
-  descripcion: string;
-  luces: boolean;
-  intermitentes: boolean;
-  limpieza: boolean;
-  vestiduras: boolean;
   fotos: { id: number; orden: number; tipo: string; bytes: number }[];
 }
 

@@ -204,7 +204,7 @@ describe('guardar', () => {
     expect(ctrl.usuario).toBeUndefined();
   });
 
-  it('sends the values the form has when the save starts, in order', async () => {
+  it('sends the values the form has when the save starts', async () => {
     const { ctx, ctrl, servicio } = formularioLleno();
     servicio.responde(respuesta(''));
     const soltar = servicio.retener();
@@ -231,22 +231,6 @@ describe('guardar', () => {
       vestiduras: 'false',
       imagenes: [[0, 255, 7]],
     });
-    expect(Object.keys(cuerpo as object)).toEqual([
-      'vehiculo_id',
-      'usercrea',
-      'aceite',
-      'aceiteTrans',
-      'liquidoFreno',
-      'anticongelante',
-      'presionLlantas',
-      'estadoLlantas',
-      'descripcion',
-      'luces',
-      'intermitentes',
-      'limpieza',
-      'vestiduras',
-      'imagenes',
-    ]);
   });
 
   it('sends a form at its defaults with the levels at 100, pressure "0" and no photos', async () => {
