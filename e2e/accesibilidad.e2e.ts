@@ -1,0 +1,248 @@
+// The screen for users of assistive technology and of the keyboard: no serious axe-core
+// violation on either tab or on an alert at phone widths, and every control reachable by Tab
+// in reading order and usable without a pointer.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
+import { expect, test } from './fixtures';
+import { NIVELES, PARES, buscarPersona, buscarVehiculo, demo, pantalla, verAlerta } from './pantalla';
+import { pngLiso } from './png';
+
+const PERSONA = demo(PERSONAS_DEMO, 0);
+const VEHICULO = demo(VEHICULOS_DEMO, 0);
+const FOTO = { name: 'cofre.png', mimeType: 'image/png', buffer: pngLiso(320, 200, [40, 110, 180]) };
+
+const pestana = (page: Page, nombre: 'Formulario' | 'Fotos') => page.getByRole('tab', { name: nombre });
+const cargasFotos = (page: Page) => page.getByRole('button', { name: 'Cargas fotos' });
+const filasDeFotos = (page: Page) => page.getByRole('list', { name: 'Fotos' }).getByRole('listitem');
+
+/** Waits until no transition or animation runs, so that axe sees colours as they end up. */
+async function quieta(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Runs axe-core on the whole page; fails with the id, targets and summary of every serious fault. */
+async function sinFallosGraves(page: Page): Promise<void> {
+  await quieta(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const graves = violations
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .map(({ id, impact, help, nodes }) => ({
+      id,
+      impact,
+      help,
+      nodes: nodes.map(({ target, failureSummary }) => `${target.join(' ')}: ${failureSummary ?? ''}`),
+    }));
+  expect(graves, 'serious or critical axe-core violations').toEqual([]);
+}
+
+/** Presses "Cargas fotos" and picks one photo through the file chooser. */
+async function elegirFoto(page: Page): Promise<void> {
+  const selector = page.waitForEvent('filechooser');
+  await cargasFotos(page).click();
+  await (await selector).setFiles(FOTO);
+  await expect(filasDeFotos(page).getByRole('img', { name: 'Foto 1' })).toBeVisible();
+}
+
+async function abrirFotos(page: Page): Promise<void> {
+  await pestana(page, 'Fotos').click();
+  await expect(cargasFotos(page)).toBeInViewport();
+}
+
+for (const ancho of [360, 412]) {
+  test.describe(`at ${ancho} px wide`, () => {
+    test.use({
+      viewport: { width: ancho, height: 800 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+
+    test('the form, with a person and a vehicle found, has no serious axe violation', async ({ page }) => {
+      await page.goto('./');
+      await buscarPersona(page, PERSONA.nip, PERSONA.username);
+      await buscarVehiculo(page, VEHICULO.matricula, VEHICULO.descripcion);
+      await sinFallosGraves(page);
+    });
+
+    test('the photos tab with a photo has no serious axe violation', async ({ page }) => {
+      await page.goto('./');
+      await abrirFotos(page);
+      await elegirFoto(page);
+      await sinFallosGraves(page);
+    });
+
+    test('an open alert has no serious axe violation', async ({ page }) => {
+      await page.goto('./');
+      await pantalla(page).guardar.click();
+      await verAlerta(page, 'Introduzca el NIP.');
+      await sinFallosGraves(page);
+    });
+  });
+}
+
+test.describe('by keyboard', () => {
+  test.use({ viewport: { width: 412, height: 800 } });
+
+  /**
+   * Presses Tab from the top of the page (after a click on the empty start of the app bar) and
+   * names each control that takes the focus, by the names given here; anything else is
+   * described by its tag and text.
+   */
+  async function ordenDeTab(page: Page, controles: readonly [string, Locator][], pulsaciones: number) {
+    for (const [nombre, control] of controles) {
+      await control.evaluate((el, n) => el.setAttribute('data-control', n), nombre);
+    }
+    await page.mouse.click(4, 4);
+    const vistos: string[] = [];
+    for (let i = 0; i < pulsaciones; i++) {
+      await page.keyboard.press('Tab');
+      vistos.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          if (el === null || el === document.body) return '(nada)';
+          const texto = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+          return el.getAttribute('data-control') ?? `<${el.tagName.toLowerCase()}> ${texto}`;
+        }),
+      );
+    }
+    return vistos;
+  }
+
+  test('Tab reaches every control of the form in reading order and stays out of the hidden tab', async ({
+    page,
+  }) => {
+    const p = pantalla(page);
+    await page.goto('./');
+    await buscarPersona(page, PERSONA.nip, PERSONA.username);
+    // A check pair is one stop, on its first choice; the arrow keys move within it.
+    const controles: [string, Locator][] = [
+      ['Limpiar', p.limpiar],
+      ['Guardar', p.guardar],
+      ['tab Formulario', pestana(page, 'Formulario')],
+      ['NIP', p.nip],
+      ['Buscar NIP', p.buscarNip],
+      ['Matrícula', p.matricula],
+      ['Buscar matrícula', p.buscarMatricula],
+      ['Vehículo', p.vehiculo],
+      ['Marca', p.marca],
+      ['Año', p.anio],
+      ...NIVELES.slice(0, 4).map((nombre): [string, Locator] => [nombre, p.nivel(nombre)]),
+      ...PARES.map((nombre): [string, Locator] => [
+        nombre,
+        p.par(nombre).getByRole('button', { name: 'Correcto' }),
+      ]),
+      ['Estado de llantas', p.nivel('Estado de llantas')],
+      ['Presión de llantas (Psi)', p.presion],
+      ['Notas', p.notas],
+    ];
+    const vistos = await ordenDeTab(page, controles, controles.length + 1);
+    expect(vistos).toEqual([...controles.map(([nombre]) => nombre), '(nada)']);
+  });
+
+  test('Tab reaches the photos tab, its button and each photo row, and nothing of the hidden form', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await abrirFotos(page);
+    await elegirFoto(page);
+    const controles: [string, Locator][] = [
+      ['Limpiar', pantalla(page).limpiar],
+      ['Guardar', pantalla(page).guardar],
+      ['tab Fotos', pestana(page, 'Fotos')],
+      ['Cargas fotos', cargasFotos(page)],
+      ['Foto 1', filasDeFotos(page).first()],
+    ];
+    const vistos = await ordenDeTab(page, controles, controles.length + 1);
+    expect(vistos).toEqual([...controles.map(([nombre]) => nombre), '(nada)']);
+  });
+
+  test('the tabs switch with the arrow keys and Enter', async ({ page }) => {
+    await page.goto('./');
+    await pestana(page, 'Formulario').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(pestana(page, 'Fotos')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(pestana(page, 'Fotos')).toHaveAttribute('aria-selected', 'true');
+    await expect(cargasFotos(page)).toBeInViewport();
+
+    await page.keyboard.press('ArrowLeft');
+    await expect(pestana(page, 'Formulario')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(pestana(page, 'Formulario')).toHaveAttribute('aria-selected', 'true');
+    await expect(pantalla(page).nip).toBeInViewport();
+  });
+
+  test('a level slider steps by 25 with the arrow keys', async ({ page }) => {
+    const nivel = pantalla(page).nivel('Nivel de liquido de frenos');
+    await page.goto('./');
+    await nivel.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(nivel).toHaveAttribute('aria-valuetext', '75.0%');
+    await page.keyboard.press('ArrowLeft');
+    await expect(nivel).toHaveAttribute('aria-valuetext', '50.0%');
+    await page.keyboard.press('ArrowRight');
+    await expect(nivel).toHaveAttribute('aria-valuetext', '75.0%');
+  });
+
+  test('a check pair toggles with Space and Enter, and the arrow keys move between its choices', async ({
+    page,
+  }) => {
+    const par = pantalla(page).par('Estado de vestiduras');
+    const correcto = par.getByRole('button', { name: 'Correcto' });
+    const danadas = par.getByRole('button', { name: 'Dañadas' });
+    await page.goto('./');
+    await correcto.focus();
+    await page.keyboard.press('Space');
+    await expect(correcto).toHaveAttribute('aria-pressed', 'false');
+    await page.keyboard.press('Enter');
+    await expect(correcto).toHaveAttribute('aria-pressed', 'true');
+
+    await page.keyboard.press('ArrowRight');
+    await expect(danadas).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(danadas).toHaveAttribute('aria-pressed', 'true');
+    await expect(correcto).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a NIP searched, a plate chosen from the suggestions and the save, all by keyboard', async ({
+    page,
+  }) => {
+    const p = pantalla(page);
+    await page.goto('./');
+    await p.nip.focus();
+    await page.keyboard.type(PERSONA.nip);
+    await page.keyboard.press('Tab');
+    await expect(p.buscarNip).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(p.usuario).toHaveText(PERSONA.username);
+
+    await p.matricula.focus();
+    await page.keyboard.type(VEHICULO.matricula.slice(0, 3));
+    await expect(page.getByRole('option', { name: VEHICULO.matricula, exact: true })).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(p.matricula).toHaveValue(VEHICULO.matricula);
+    await expect(p.vehiculo).toHaveValue(VEHICULO.descripcion);
+
+    await p.guardar.focus();
+    await page.keyboard.press('Enter');
+    await verAlerta(page, 'Guardado Exitoso.');
+    const ok = p.alerta.getByRole('button', { name: 'OK' });
+    await expect(ok).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(p.alerta).toHaveCount(0);
+    await expect(p.usuario).toHaveText('');
+  });
+
+  test('a photo row that has the focus goes with the Delete key', async ({ page }) => {
+    await page.goto('./');
+    await abrirFotos(page);
+    await elegirFoto(page);
+    await cargasFotos(page).focus();
+    await page.keyboard.press('Tab');
+    await expect(filasDeFotos(page).first()).toBeFocused();
+    await page.keyboard.press('Delete');
+    await expect(filasDeFotos(page)).toHaveCount(0);
+  });
+});
