@@ -20,7 +20,7 @@ function Alerta({ message, handle }: { message: string; handle: DialogHandle }) 
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button autoFocus onClick={handle.close}>
+        <Button autoFocus onClick={handle.close} sx={{ minHeight: 48, minWidth: 64 }}>
           OK
         </Button>
       </DialogActions>

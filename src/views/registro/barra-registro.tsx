@@ -27,8 +27,8 @@ const PESTANAS = [
   { nombre: 'Fotos', icono: <PhotoCameraIcon /> },
 ] as const;
 
-// A touch target of 48 px.
-const accion = { minHeight: 48 } as const;
+// A touch target of 48 px, and the labels as written (as every other text of the app).
+const accion = { minHeight: 48, textTransform: 'none', fontSize: '1rem' } as const;
 
 /** The app bar: "Limpiar" and "Guardar" at its right end, and the two tabs under them. */
 export function BarraRegistro({ pestana, onPestana, ids, onLimpiar, onGuardar }: BarraRegistroProps) {

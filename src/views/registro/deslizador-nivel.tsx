@@ -26,8 +26,9 @@ export function DeslizadorNivel({ tituloId, valor, onCambio }: DeslizadorNivelPr
         valueLabelDisplay="auto"
         valueLabelFormat={textoNivel}
         getAriaValueText={textoNivel}
-        // The marks carry no labels, so the room MUI keeps under them for labels is not needed.
-        sx={{ mb: 0 }}
+        // The marks carry no labels, so the room MUI keeps under them for labels is not needed;
+        // the end marks would only notch the rail's rounded ends.
+        sx={{ mb: 0, '& .MuiSlider-mark:is([data-index="0"], [data-index="4"])': { display: 'none' } }}
         onChange={(_, nuevo) => {
           if (typeof nuevo === 'number') onCambio(nuevo);
         }}

@@ -60,6 +60,7 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
   return (
     <Box
       ref={tira}
+      component="main"
       sx={{
         flex: 1,
         minHeight: 0,
