@@ -1,10 +1,27 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listenService, type RunningService } from './testing/listen';
 
 const INDEX = '<!doctype html><title>Calbrin Vehicular</title>';
+const SCRIPT = 'console.log(1);';
+
+/** A GET with exactly the given headers (fetch would add and undo its own accept-encoding). */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
 
 describe('the built app', () => {
   let folder: string;
@@ -14,7 +31,12 @@ describe('the built app', () => {
     mkdirSync(path.join(folder, 'assets'));
     writeFileSync(path.join(folder, 'index.html'), INDEX);
     writeFileSync(path.join(folder, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-    writeFileSync(path.join(folder, 'assets', 'index-4f2a9c1d.js'), 'console.log(1);');
+    const script = path.join(folder, 'assets', 'index-4f2a9c1d.js');
+    writeFileSync(script, SCRIPT);
+    // What the build writes beside each text file.
+    writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
+    writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
+    writeFileSync(path.join(folder, 'index.html.gz'), gzipSync(INDEX));
     writeFileSync(path.join(folder, 'manifest.webmanifest'), '{}');
     service = await listenService({ staticDir: folder });
   });
@@ -38,6 +60,41 @@ describe('the built app', () => {
 
   it('answers index.html at "/"', async () => {
     expect(await (await fetch(`${service.url}/`)).text()).toBe(INDEX);
+  });
+
+  const identity = (body: Buffer) => body;
+  it.each([
+    ['br', 'br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['identity', 'identity', undefined, identity],
+    ['no Accept-Encoding', undefined, undefined, identity],
+  ])(
+    'sends a script asked for with %s in the encoding the browser takes',
+    async (_case, accepted, encoding, decode) => {
+      const response = await rawGet(
+        `${service.url}/assets/index-4f2a9c1d.js`,
+        accepted === undefined ? {} : { 'accept-encoding': accepted },
+      );
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toMatch(/javascript/);
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(response.body).toString()).toBe(SCRIPT);
+    },
+  );
+
+  it.each([
+    // Only a .gz beside index.html here: a browser that prefers br gets that.
+    ['br, gzip', 'gzip', gunzipSync],
+    ['br', undefined, identity],
+  ])('answers "/" asked for with %s in the encoding it has', async (accepted, encoding, decode) => {
+    const response = await rawGet(`${service.url}/`, { 'accept-encoding': accepted });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(decode(response.body).toString()).toBe(INDEX);
   });
 
   it.each(['/nada.js', '/assets/nada.js', '/..%2Fpackage.json'])('answers 404 for %s', async (url) => {

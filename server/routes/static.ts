@@ -19,7 +19,8 @@ const notBuilt = (reply: FastifyReply) =>
 /**
  * Serves the built app at "/". Files under assets/ carry a content hash in their names and never
  * change; everything else (index.html, the service worker, the manifest) is checked on each load
- * so that a new build reaches the phone at once.
+ * so that a new build reaches the phone at once. The build writes a .br and a .gz beside each text
+ * file; the one the browser accepts is sent, or the file itself when it accepts neither.
  */
 export async function staticRoutes(app: FastifyInstance, { staticDir }: StaticRoutesOptions) {
   if (staticDir === undefined) {
@@ -31,6 +32,7 @@ export async function staticRoutes(app: FastifyInstance, { staticDir }: StaticRo
   await app.register(fastifyStatic, {
     root,
     index: false,
+    preCompressed: true,
     cacheControl: false,
     suppressWarning: true,
     setHeaders: (reply, file) => {

@@ -1,7 +1,17 @@
 import { screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { opcionesMatricula } from './campo-matricula';
-import { campo, campoMatricula, dejarResponder, montarRegistro, ok, servicioFalso } from './pantalla-prueba';
+import {
+  campo,
+  campoMatricula,
+  dejarResponder,
+  montarRegistro,
+  ok,
+  precargarPantalla,
+  servicioFalso,
+} from './pantalla-prueba';
+
+beforeAll(precargarPantalla);
 
 // A longer plate first, so "the first option" and "the typed text" differ.
 const PLACAS = ['XY900', 'AB1234', 'ab123', 'AB123', 'ABC77', 'ZZ1'];

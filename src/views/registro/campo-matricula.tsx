@@ -1,11 +1,11 @@
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import Autocomplete from '@mui/material/Autocomplete';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useCallback, useId, useRef, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import type { TextValue } from '../../providers/ctrlapp';
 import { useTextController } from '../../providers/use-text-controller';
 import { buscaMatricula } from './busquedas';
+import { CampoContorno } from './campo-contorno';
 import type { ContextoRegistro } from './contexto';
 import { escribir, useSeleccionControlada, valorDeEntrada } from './entrada-controlada';
 
@@ -129,24 +129,24 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
       onKeyDown={alPulsarTecla}
       sx={{ width: 200, flexShrink: 0 }}
       slotProps={{ paper: { elevation: 4 } }}
-      renderInput={(params) => (
-        <TextField
-          {...params}
+      renderInput={({ id: idEntrada, disabled, fullWidth, size, slotProps }) => (
+        <CampoContorno
+          {...slotProps.input}
+          id={idEntrada}
           label="Matrícula"
+          disabled={disabled}
+          fullWidth={fullWidth}
+          size={size}
+          labelProps={slotProps.inputLabel}
+          inputProps={slotProps.htmlInput}
           inputRef={refEntrada}
           onFocus={() => setEnfocado(true)}
           onBlur={() => setEnfocado(false)}
-          slotProps={{
-            ...params.slotProps,
-            input: {
-              ...params.slotProps.input,
-              startAdornment: (
-                <InputAdornment position="start">
-                  <DirectionsCarIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          startAdornment={
+            <InputAdornment position="start">
+              <DirectionsCarIcon />
+            </InputAdornment>
+          }
         />
       )}
     />

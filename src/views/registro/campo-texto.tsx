@@ -1,9 +1,9 @@
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useCallback, useRef, type ChangeEvent, type HTMLAttributes, type ReactNode } from 'react';
+import { useCallback, useId, useRef, type ChangeEvent, type HTMLAttributes, type ReactNode } from 'react';
 import type { TextController, TextValue } from '../../providers/ctrlapp';
 import { useTextController } from '../../providers/use-text-controller';
+import { CampoContorno } from './campo-contorno';
 import { escribir, useSeleccionControlada, valorDeEntrada } from './entrada-controlada';
 
 type Entrada = HTMLInputElement | HTMLTextAreaElement;
@@ -20,6 +20,8 @@ export interface CampoTextoProps {
   type?: 'text' | 'password';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   pattern?: string;
+  autoCapitalize?: HTMLAttributes<HTMLInputElement>['autoCapitalize'];
+  spellCheck?: boolean;
   /** A text area of exactly this many lines, scrolling beyond them. */
   rows?: number;
   sx?: SxProps<Theme>;
@@ -39,9 +41,12 @@ export function CampoTexto({
   type = 'text',
   inputMode,
   pattern,
+  autoCapitalize,
+  spellCheck,
   rows,
   sx,
 }: CampoTextoProps) {
+  const id = useId();
   const valor = useTextController(controller);
   const entrada = useRef<Entrada | null>(null);
   useSeleccionControlada(entrada, valor);
@@ -59,23 +64,31 @@ export function CampoTexto({
     escribir(controller, formatear === undefined ? nuevo : formatear(controller.value, nuevo));
   };
 
+  const multilinea = rows !== undefined;
   return (
-    <TextField
+    <CampoContorno
+      id={id}
       label={label}
+      sx={sx}
       value={valor.text}
       onChange={alCambiar}
       inputRef={refEntrada}
       type={type}
-      multiline={rows !== undefined}
+      readOnly={readOnly}
+      multiline={multilinea}
       rows={rows}
-      sx={sx}
-      slotProps={{
-        input: {
-          readOnly,
-          startAdornment:
-            icono === undefined ? undefined : <InputAdornment position="start">{icono}</InputAdornment>,
-        },
-        htmlInput: { inputMode, pattern, autoComplete: 'off' },
+      // A plain text area: its rows fix its height, with nothing measured on each render.
+      inputComponent={multilinea ? 'textarea' : undefined}
+      startAdornment={
+        icono === undefined ? undefined : <InputAdornment position="start">{icono}</InputAdornment>
+      }
+      inputProps={{
+        inputMode,
+        pattern,
+        autoCapitalize,
+        spellCheck,
+        autoComplete: 'off',
+        ...(multilinea && { type: undefined }),
       }}
     />
   );

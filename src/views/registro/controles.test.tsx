@@ -1,8 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
-import { campo, montarRegistro } from './pantalla-prueba';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { campo, montarRegistro, precargarPantalla } from './pantalla-prueba';
 import { COLOR_ELEGIDO } from './par-verificacion';
+
+beforeAll(precargarPantalla);
 
 const PARES = [
   ['Estado de luces', 'luces', 'Fallando'],

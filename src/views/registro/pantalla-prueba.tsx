@@ -1,7 +1,7 @@
 // The inspection screen for component tests: the real providers, the real model and dialogs,
 // and an inspection service double that answers at once, without network.
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { onTestFinished, vi } from 'vitest';
@@ -35,6 +35,8 @@ export interface Montaje {
   /** In place of the double made from `matriculas`. */
   service?: ServicioFalso;
   strict?: boolean;
+  /** Whether to wait for the parts that load after the first paint (by default, yes). */
+  completa?: boolean;
 }
 
 /** jsdom has no IntersectionObserver; the photos tab needs one, and these tests watch no photo. */
@@ -44,11 +46,12 @@ class SinObservar implements Pick<IntersectionObserver, 'observe' | 'unobserve' 
   disconnect(): void {}
 }
 
-/** Renders the screen and lets the plate-list load finish. */
+/** Renders the screen and lets the plate-list load, and the parts loaded after the first paint, finish. */
 export async function montarRegistro({
   matriculas = [],
   service = servicioFalso(matriculas),
   strict = false,
+  completa = true,
 }: Montaje = {}) {
   if (typeof IntersectionObserver === 'undefined') {
     vi.stubGlobal('IntersectionObserver', SinObservar);
@@ -70,7 +73,32 @@ export async function montarRegistro({
   );
   const resultado = render(strict ? <StrictMode>{arbol}</StrictMode> : arbol);
   await dejarResponder();
+  if (completa) await pantallaCompleta();
   return { ctrl, service, user, ...resultado };
+}
+
+/**
+ * Loads the code of the parts the screen fetches after its first paint, as a browser that has
+ * the app cached would have it; for a `beforeAll`, so the first test of a file does not pay it.
+ */
+export async function precargarPantalla(): Promise<void> {
+  await Promise.all([import('./campo-matricula'), import('./resto-formulario'), import('./fotos/tab-fotos')]);
+}
+
+/** Waits for the parts of the screen whose code loads after the first paint. */
+function pantallaCompleta(): Promise<void> {
+  return waitFor(
+    // Plain selectors: queries by role are slow on the whole screen, and the tests query by role.
+    () => {
+      for (const selector of ['input[role="combobox"]', 'textarea']) {
+        if (document.querySelector(selector) === null) throw new Error(`${selector}: todavía no está`);
+      }
+      // In the photos tab, hidden while the form shows.
+      screen.getByText('Cargas fotos');
+    },
+    // Without precargarPantalla, the first test of a file loads that code itself.
+    { timeout: 4000 },
+  );
 }
 
 /** Lets the service double's answers and what they start run to their end. */

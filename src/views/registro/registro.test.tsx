@@ -1,9 +1,19 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { createElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BarraRegistroProps } from './barra-registro';
 import { decodeJson } from '../../service/json';
-import { campo, campoMatricula, campoNip, dejarResponder, montarRegistro, PERSONA } from './pantalla-prueba';
+import {
+  campo,
+  campoMatricula,
+  campoNip,
+  dejarResponder,
+  montarRegistro,
+  PERSONA,
+  precargarPantalla,
+} from './pantalla-prueba';
+
+beforeAll(precargarPantalla);
 
 // The app bar is a plain child of the screen: it renders exactly when the screen does.
 const renders = vi.hoisted(() => ({ pantalla: 0 }));

@@ -4,9 +4,9 @@ import { ServiceConfigError, serviceBaseUrl } from '../../service/config';
 import { createInspectionService, type InspectionService } from '../../service/inspection-service';
 import { BarraRegistro, type IdsPestana } from './barra-registro';
 import { ErrorConfiguracion } from './error-configuracion';
-import { TabFotos } from './fotos/tab-fotos';
 import { validar, limpiarFormulario } from './guardado';
 import { TabFormulario } from './tab-formulario';
+import { TabFotosDiferida } from './tab-fotos-diferida';
 import { useContextoRegistro } from './use-contexto-registro';
 import { VistasDeslizables } from './vistas-deslizables';
 
@@ -58,7 +58,7 @@ function PantallaRegistro({ service }: { service: InspectionService }) {
         ids={ids}
         paneles={[
           <TabFormulario key="formulario" contexto={contexto} />,
-          <TabFotos key="fotos" contexto={contexto} />,
+          <TabFotosDiferida key="fotos" contexto={contexto} mostrada={pestana === 1} />,
         ]}
       />
     </Box>

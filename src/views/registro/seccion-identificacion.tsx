@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { buscaMatricula, buscaNip } from './busquedas';
-import { CampoMatricula } from './campo-matricula';
+import { CampoMatriculaDiferido } from './campo-matricula-diferido';
 import { CampoTexto } from './campo-texto';
 import type { ContextoRegistro } from './contexto';
 
@@ -47,7 +47,7 @@ export function SeccionIdentificacion({ contexto }: { contexto: ContextoRegistro
       </Box>
 
       <Box sx={fila}>
-        <CampoMatricula contexto={contexto} />
+        <CampoMatriculaDiferido contexto={contexto} />
         <IconButton
           aria-label="Buscar matrícula"
           sx={botonBuscar}

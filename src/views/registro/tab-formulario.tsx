@@ -1,18 +1,25 @@
 import Box from '@mui/material/Box';
+import { lazy, Suspense } from 'react';
 import type { ContextoRegistro } from './contexto';
+import { LimiteCarga } from './limite-carga';
 import { SeccionIdentificacion } from './seccion-identificacion';
-import { SeccionNiveles } from './seccion-niveles';
-import { SeccionNotas } from './seccion-notas';
-import { SeccionVerificaciones } from './seccion-verificaciones';
+
+// Loaded while the identification shows, so that the NIP can be typed before the sliders and the
+// check pairs are there.
+const RestoFormulario = lazy(() =>
+  import('./resto-formulario').then((m) => ({ default: m.RestoFormulario })),
+);
 
 /** Tab 1: the whole form, in one column. */
 export function TabFormulario({ contexto }: { contexto: ContextoRegistro }) {
   return (
     <Box sx={{ p: 2, pb: 4, flexShrink: 0 }}>
       <SeccionIdentificacion contexto={contexto} />
-      <SeccionNiveles contexto={contexto} />
-      <SeccionVerificaciones contexto={contexto} />
-      <SeccionNotas controller={contexto.ctrl.txtNotas} />
+      <LimiteCarga>
+        <Suspense fallback={null}>
+          <RestoFormulario contexto={contexto} />
+        </Suspense>
+      </LimiteCarga>
     </Box>
   );
 }

@@ -22,8 +22,14 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
   const tira = useRef<HTMLDivElement | null>(null);
 
   // Brings the selected panel into view after a tap on its tab; after a swipe it is there already.
+  // A new strip shows its first panel: measuring it then would only force a layout in the middle
+  // of the first render.
+  const recien = useRef(true);
   useLayoutEffect(() => {
     const el = tira.current;
+    const primeraVez = recien.current;
+    recien.current = false;
+    if (primeraVez && pestana === 0) return;
     if (el === null || el.clientWidth === 0) return;
     const destino = pestana * el.clientWidth;
     if (Math.abs(el.scrollLeft - destino) < 1) return;

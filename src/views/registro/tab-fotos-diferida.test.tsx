@@ -1,0 +1,48 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { montarContexto } from './contexto-prueba';
+import { TabFotosDiferida } from './tab-fotos-diferida';
+
+// The page goes idle only when the test says so.
+const libre = vi.hoisted(() => ({ tareas: [] as Array<() => void> }));
+vi.mock('./cuando-libre', () => ({
+  cuandoLibre: (tarea: () => void) => {
+    libre.tareas.push(tarea);
+    return () => {};
+  },
+}));
+
+/** jsdom has no IntersectionObserver; the photo list needs one, and these tests watch no photo. */
+class SinObservar implements Pick<IntersectionObserver, 'observe' | 'unobserve' | 'disconnect'> {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+const cargasFotos = () => screen.queryByRole('button', { name: 'Cargas fotos' });
+
+describe('TabFotosDiferida', () => {
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', SinObservar);
+    libre.tareas.length = 0;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['when it is first shown', (mostrar: () => void) => mostrar()],
+    ['once the page is idle', () => libre.tareas.splice(0).forEach((tarea) => tarea())],
+  ])('mounts the photos tab %s, and keeps it', async (_caso, llegar) => {
+    const { ctx } = montarContexto();
+    const { rerender } = render(<TabFotosDiferida contexto={ctx} mostrada={false} />);
+    expect(cargasFotos()).not.toBeInTheDocument();
+
+    act(() => llegar(() => rerender(<TabFotosDiferida contexto={ctx} mostrada />)));
+    expect(await screen.findByRole('button', { name: 'Cargas fotos' })).toBeInTheDocument();
+
+    // Hidden again, it stays mounted: the list is not built anew each time the tab is shown.
+    rerender(<TabFotosDiferida contexto={ctx} mostrada={false} />);
+    expect(cargasFotos()).toBeInTheDocument();
+  });
+});
