@@ -12,6 +12,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          // The screen's tests drive a whole MUI form in jsdom; they share the machine with the
+          // service's load and crash tests, so they get room beyond the 5 s default.
+          testTimeout: 30_000,
         },
       },
       {

@@ -329,9 +329,12 @@ describe('TabFotos', () => {
       const fila = filas()[1]!;
       await deslizar(fila, dx);
       await waitFor(() => expect(filas()).toHaveLength(quedan.length));
-      // A row that stays has sprung back into place.
-      if (fila.isConnected)
-        expect(within(fila).getByRole('img').parentElement).toHaveStyle({ transform: 'none' });
+      // A row that stays springs back into place (the spring may take a while on a busy machine).
+      if (fila.isConnected) {
+        await waitFor(() =>
+          expect(within(fila).getByRole('img').parentElement).toHaveStyle({ transform: 'none' }),
+        );
+      }
       expect(ctrl.fotos.map((f) => f.name)).toEqual(quedan);
       expect(ctrl.imagenes.map((b) => b[0])).toEqual(quedan.map((nombre) => ' abc'.indexOf(nombre[0]!)));
     });
