@@ -119,7 +119,8 @@ export default defineConfig(({ mode }) => {
           runtimeCaching: [],
         },
       }),
-      precompress(),
+      // Compressed copies are for a web server; inside the Android app they would only add weight.
+      ...(mode === 'android' ? [] : [precompress()]),
     ],
     build: { outDir: 'dist', sourcemap: false },
   };

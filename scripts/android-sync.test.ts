@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -76,6 +76,8 @@ describe('android:sync on a copy of the project', () => {
     const page = inCopy('android/app/src/main/assets/public/index.html');
     expect(page).toContain('connect-src https://inspecciones.example.invalid;');
     expect(page).toContain('<title>Calbrin Vehicular</title>');
+    const assets = readdirSync(path.join(copy, 'android/app/src/main/assets/public'), { recursive: true });
+    expect(assets.filter((name) => /\.(gz|br)$/.test(String(name)))).toEqual([]);
   });
 
   it('ships the Capacitor settings: https://localhost origin, native HTTP off', () => {

@@ -49,5 +49,5 @@ try {
   console.error(`${error.message}\n${LOCAL_SERVICE_HINT}`);
   process.exit(2);
 }
-run('npx', ['vite', 'build'], root);
+run('npx', ['vite', 'build', '--mode', 'android'], root);
 run('npx', ['cap', 'sync', 'android'], root);
