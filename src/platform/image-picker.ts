@@ -5,7 +5,7 @@ import { pickedFileFromFile, type PickedFile } from './picked-file';
  * would open the camera instead. No `multiple`: one image per pick. The browser hands the file
  * over as it is stored, with no scaling and no re-compression.
  */
-export function crearEntradaDeImagen(doc: Document): HTMLInputElement {
+function crearEntradaDeImagen(doc: Document): HTMLInputElement {
   const input = doc.createElement('input');
   input.type = 'file';
   input.accept = 'image/*';
@@ -14,7 +14,7 @@ export function crearEntradaDeImagen(doc: Document): HTMLInputElement {
 }
 
 /** What a `change` of the input carries: its first file, or null when the choice came back empty. */
-export function archivoElegido(input: HTMLInputElement): PickedFile | null {
+function archivoElegido(input: HTMLInputElement): PickedFile | null {
   const file = input.files?.[0];
   return file === undefined ? null : pickedFileFromFile(file);
 }
