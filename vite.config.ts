@@ -1,8 +1,9 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/pwa/content-security-policy.js';
@@ -25,6 +26,56 @@ function cspMeta(serviceBaseUrl: string | undefined): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  };
+}
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+/**
+ * Draws the first screen into the built index.html with its styles, from an SSR build of
+ * src/prerender.tsx, so that the form shows before the scripts have loaded and run; main.tsx
+ * then hydrates it. The SSR build goes under node_modules so that Node finds the packages.
+ */
+function prerenderFirstScreen(): Plugin {
+  let root = '';
+  let mode = '';
+  return {
+    name: 'calbrin-prerender',
+    apply: 'build',
+    configResolved: (config) => {
+      root = config.root;
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT} to draw into.`);
+        const outDir = path.join(root, 'node_modules/.calbrin-prerender');
+        try {
+          await build({
+            configFile: false,
+            root,
+            mode,
+            logLevel: 'warn',
+            plugins: [react()],
+            build: { ssr: 'src/prerender.tsx', outDir, emptyOutDir: true, copyPublicDir: false },
+          });
+          const entry = pathToFileURL(path.join(outDir, 'prerender.js')).href;
+          // src/prerender.tsx, built for Node.
+          const { prerender } = (await import(entry)) as {
+            prerender: () => Promise<{ html: string; styles: string }>;
+          };
+          const drawn = await prerender();
+          // The page's policy runs no inline script; React adds one only for parts drawn late.
+          if (drawn.html.includes('<script')) throw new Error('The drawn first screen holds a script.');
+          return html
+            .replace(ROOT_ELEMENT, `<div id="root">${drawn.html}</div>`)
+            .replace('</head>', `${drawn.styles}</head>`);
+        } finally {
+          await rm(outDir, { recursive: true, force: true });
+        }
+      },
+    },
   };
 }
 
@@ -83,6 +134,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       cspMeta(env.VITE_SERVICE_BASE_URL),
+      prerenderFirstScreen(),
       VitePWA({
         registerType: 'autoUpdate',
         // src/pwa/registrar-sw.ts registers it, and not inside the Android app.

@@ -52,9 +52,12 @@ function watchReadiness(awaited: Mark) {
     Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')).some(
       (el) => clean(el.textContent) !== '' && shown(el),
     );
+  // A field drawn into the page at build time counts once React runs it: before that, what is
+  // typed does not reach the model and the search button does nothing.
+  const runByReact = (el: Element) => Object.keys(el).some((key) => key.startsWith('__reactProps$'));
   const nipUsable = () =>
     Array.from(document.querySelectorAll('input')).some(
-      (input) => nameOf(input) === 'NIP' && !input.matches(':disabled') && shown(input),
+      (input) => nameOf(input) === 'NIP' && !input.matches(':disabled') && shown(input) && runByReact(input),
     );
   const check = () => {
     const now = performance.now();

@@ -94,6 +94,6 @@ export function useCtrlapp(): Ctrlapp {
   if (holder === null) {
     throw new Error('useCtrlapp() necesita un <CtrlappProvider> por encima en el árbol de componentes.');
   }
-  useSyncExternalStore(holder.subscribe, holder.getVersion);
+  useSyncExternalStore(holder.subscribe, holder.getVersion, holder.getVersion);
   return holder.obtain();
 }

@@ -14,5 +14,6 @@ export function useTextController(controller: TextController): TextValue {
     [controller],
   );
   const getValue = useCallback(() => controller.value, [controller]);
-  return useSyncExternalStore(subscribe, getValue);
+  // The same when hydrating: the page is drawn from a fresh model, as the app starts with one.
+  return useSyncExternalStore(subscribe, getValue, getValue);
 }

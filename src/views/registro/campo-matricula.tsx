@@ -1,13 +1,21 @@
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import Autocomplete from '@mui/material/Autocomplete';
 import InputAdornment from '@mui/material/InputAdornment';
-import { useCallback, useId, useRef, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
+import {
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type SyntheticEvent,
+} from 'react';
 import type { TextValue } from '../../providers/ctrlapp';
 import { useTextController } from '../../providers/use-text-controller';
 import { buscaMatricula } from './busquedas';
 import { CampoContorno } from './campo-contorno';
 import type { ContextoRegistro } from './contexto';
-import { escribir, useSeleccionControlada, valorDeEntrada } from './entrada-controlada';
+import { escribir, useEdicionPrevia, useSeleccionControlada, valorDeEntrada } from './entrada-controlada';
 
 /** One suggested plate; its position in the plate list keys the row, since plates may repeat. */
 export interface OpcionMatricula {
@@ -54,6 +62,12 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
   // The controller value a choice left behind; any later change of the text is a new value.
   const [elegidoEn, setElegidoEn] = useState<TextValue | null>(null);
   useSeleccionControlada(entrada, valor);
+  useEdicionPrevia(entrada, controller, (el) => escribir(controller, valorDeEntrada(el)));
+  // Focused before React ran it (the page is drawn at build time): the panel follows that focus.
+  useLayoutEffect(() => {
+    const el = entrada.current;
+    if (el !== null && el.ownerDocument.activeElement === el) setEnfocado(true);
+  }, []);
 
   const opciones = opcionesMatricula(ctrl.matriculas, valor.text);
   const abierto = enfocado && elegidoEn !== valor && opciones.length > 0;

@@ -4,7 +4,7 @@ import { useCallback, useId, useRef, type ChangeEvent, type HTMLAttributes, type
 import type { TextController, TextValue } from '../../providers/ctrlapp';
 import { useTextController } from '../../providers/use-text-controller';
 import { CampoContorno } from './campo-contorno';
-import { escribir, useSeleccionControlada, valorDeEntrada } from './entrada-controlada';
+import { escribir, useEdicionPrevia, useSeleccionControlada, valorDeEntrada } from './entrada-controlada';
 
 type Entrada = HTMLInputElement | HTMLTextAreaElement;
 
@@ -59,10 +59,12 @@ export function CampoTexto({
     [inputRef],
   );
 
-  const alCambiar = (event: ChangeEvent<Entrada>) => {
-    const nuevo = valorDeEntrada(event.target);
+  const editar = (el: Entrada) => {
+    const nuevo = valorDeEntrada(el);
     escribir(controller, formatear === undefined ? nuevo : formatear(controller.value, nuevo));
   };
+  useEdicionPrevia(entrada, controller, editar);
+  const alCambiar = (event: ChangeEvent<Entrada>) => editar(event.target);
 
   const multilinea = rows !== undefined;
   return (

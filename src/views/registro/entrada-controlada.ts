@@ -1,4 +1,4 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { TextController, TextValue } from '../../providers/ctrlapp';
 
 /**
@@ -28,4 +28,24 @@ export function valorDeEntrada(el: HTMLInputElement | HTMLTextAreaElement): Text
 /** Writes an edit into the field's controller, which re-renders the field. */
 export function escribir(controller: TextController, valor: TextValue): void {
   controller.value = valor;
+}
+
+/**
+ * Takes over what the user typed into the field before React ran it: the page is drawn at build
+ * time and hydrated once its scripts have loaded, and React leaves such text in the input
+ * without telling the controller. Run when the field mounts; a field React drew itself always
+ * holds its controller's text then.
+ */
+export function useEdicionPrevia(
+  input: RefObject<HTMLInputElement | HTMLTextAreaElement | null>,
+  controller: TextController,
+  alEditar: (el: HTMLInputElement | HTMLTextAreaElement) => void,
+): void {
+  const pendiente = useRef(true);
+  useLayoutEffect(() => {
+    if (!pendiente.current) return;
+    pendiente.current = false;
+    const el = input.current;
+    if (el !== null && el.value !== controller.text) alEditar(el);
+  });
 }

@@ -4,6 +4,7 @@ import { ServiceConfigError, serviceBaseUrl } from '../../service/config';
 import { createInspectionService, type InspectionService } from '../../service/inspection-service';
 import { BarraRegistro, type IdsPestana } from './barra-registro';
 import { ErrorConfiguracion } from './error-configuracion';
+import { Parte } from './parte';
 import { validar, limpiarFormulario } from './guardado';
 import { TabFormulario } from './tab-formulario';
 import { TabFotosDiferida } from './tab-fotos-diferida';
@@ -15,9 +16,9 @@ export interface RegistroProps {
   service?: InspectionService;
 }
 
-type Servicio = { readonly service: InspectionService } | { readonly error: string };
+export type Servicio = { readonly service: InspectionService } | { readonly error: string };
 
-function servicioConfigurado(): Servicio {
+export function servicioConfigurado(): Servicio {
   try {
     return { service: createInspectionService(serviceBaseUrl()) };
   } catch (error) {
@@ -45,13 +46,15 @@ function PantallaRegistro({ service }: { service: InspectionService }) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <BarraRegistro
-        pestana={pestana}
-        onPestana={setPestana}
-        ids={ids}
-        onLimpiar={() => limpiarFormulario(contexto)}
-        onGuardar={() => validar(contexto)}
-      />
+      <Parte>
+        <BarraRegistro
+          pestana={pestana}
+          onPestana={setPestana}
+          ids={ids}
+          onLimpiar={() => limpiarFormulario(contexto)}
+          onGuardar={() => validar(contexto)}
+        />
+      </Parte>
       <VistasDeslizables
         pestana={pestana}
         onPestana={setPestana}

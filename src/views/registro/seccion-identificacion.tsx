@@ -7,6 +7,7 @@ import { buscaMatricula, buscaNip } from './busquedas';
 import { CampoMatriculaDiferido } from './campo-matricula-diferido';
 import { CampoTexto } from './campo-texto';
 import type { ContextoRegistro } from './contexto';
+import { Parte } from './parte';
 
 const fila = { display: 'flex', alignItems: 'center', gap: 1 } as const;
 // A touch target of 48 px, as the other controls have.
@@ -46,23 +47,25 @@ export function SeccionIdentificacion({ contexto }: { contexto: ContextoRegistro
         </Typography>
       </Box>
 
-      <Box sx={fila}>
-        <CampoMatriculaDiferido contexto={contexto} />
-        <IconButton
-          aria-label="Buscar matrícula"
-          sx={botonBuscar}
-          onClick={() => void buscaMatricula(contexto)}
-        >
-          <SearchIcon />
-        </IconButton>
-      </Box>
+      <Parte>
+        <Box sx={fila}>
+          <CampoMatriculaDiferido contexto={contexto} />
+          <IconButton
+            aria-label="Buscar matrícula"
+            sx={botonBuscar}
+            onClick={() => void buscaMatricula(contexto)}
+          >
+            <SearchIcon />
+          </IconButton>
+        </Box>
 
-      <CampoTexto controller={ctrl.txtVehiculo} label="Vehículo" readOnly sx={{ width: '100%' }} />
+        <CampoTexto controller={ctrl.txtVehiculo} label="Vehículo" readOnly sx={{ width: '100%' }} />
 
-      <Box sx={{ display: 'flex', gap: 2 }}>
-        <CampoTexto controller={ctrl.txtMarca} label="Marca" readOnly sx={{ flex: 1, minWidth: 0 }} />
-        <CampoTexto controller={ctrl.txtAnio} label="Año" sx={{ flex: 1, minWidth: 0 }} />
-      </Box>
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <CampoTexto controller={ctrl.txtMarca} label="Marca" readOnly sx={{ flex: 1, minWidth: 0 }} />
+          <CampoTexto controller={ctrl.txtAnio} label="Año" sx={{ flex: 1, minWidth: 0 }} />
+        </Box>
+      </Parte>
     </Box>
   );
 }

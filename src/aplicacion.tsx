@@ -1,0 +1,15 @@
+import { StrictMode } from 'react';
+import { AppCalbrin } from './app-calbrin';
+import { CtrlappProvider } from './providers/ctrlapp-provider';
+import type { InspectionService } from './service/inspection-service';
+
+/** The whole app as the page mounts it, and as the build draws it ahead of time. */
+export function Aplicacion({ service }: { service?: InspectionService }) {
+  return (
+    <StrictMode>
+      <CtrlappProvider>
+        <AppCalbrin service={service} />
+      </CtrlappProvider>
+    </StrictMode>
+  );
+}
