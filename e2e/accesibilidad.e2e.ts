@@ -5,7 +5,16 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
 import { expect, test } from './fixtures';
-import { NIVELES, PARES, buscarPersona, buscarVehiculo, demo, pantalla, verAlerta } from './pantalla';
+import {
+  NIVELES,
+  PARES,
+  buscarPersona,
+  buscarVehiculo,
+  demo,
+  pantalla,
+  verAlerta,
+  abrirPantalla,
+} from './pantalla';
 import { pngLiso } from './png';
 
 const PERSONA = demo(PERSONAS_DEMO, 0);
@@ -59,21 +68,21 @@ for (const ancho of [360, 412]) {
     });
 
     test('the form, with a person and a vehicle found, has no serious axe violation', async ({ page }) => {
-      await page.goto('./');
+      await abrirPantalla(page);
       await buscarPersona(page, PERSONA.nip, PERSONA.username);
       await buscarVehiculo(page, VEHICULO.matricula, VEHICULO.descripcion);
       await sinFallosGraves(page);
     });
 
     test('the photos tab with a photo has no serious axe violation', async ({ page }) => {
-      await page.goto('./');
+      await abrirPantalla(page);
       await abrirFotos(page);
       await elegirFoto(page);
       await sinFallosGraves(page);
     });
 
     test('an open alert has no serious axe violation', async ({ page }) => {
-      await page.goto('./');
+      await abrirPantalla(page);
       await pantalla(page).guardar.click();
       await verAlerta(page, 'Introduzca el NIP.');
       await sinFallosGraves(page);
@@ -113,7 +122,7 @@ test.describe('by keyboard', () => {
     page,
   }) => {
     const p = pantalla(page);
-    await page.goto('./');
+    await abrirPantalla(page);
     await buscarPersona(page, PERSONA.nip, PERSONA.username);
     // A check pair is one stop, on its first choice; the arrow keys move within it.
     const controles: [string, Locator][] = [
@@ -143,7 +152,7 @@ test.describe('by keyboard', () => {
   test('Tab reaches the photos tab, its button and each photo row, and nothing of the hidden form', async ({
     page,
   }) => {
-    await page.goto('./');
+    await abrirPantalla(page);
     await abrirFotos(page);
     await elegirFoto(page);
     const controles: [string, Locator][] = [
@@ -158,7 +167,7 @@ test.describe('by keyboard', () => {
   });
 
   test('the tabs switch with the arrow keys and Enter', async ({ page }) => {
-    await page.goto('./');
+    await abrirPantalla(page);
     await pestana(page, 'Formulario').focus();
     await page.keyboard.press('ArrowRight');
     await expect(pestana(page, 'Fotos')).toBeFocused();
@@ -175,7 +184,7 @@ test.describe('by keyboard', () => {
 
   test('a level slider steps by 25 with the arrow keys', async ({ page }) => {
     const nivel = pantalla(page).nivel('Nivel de liquido de frenos');
-    await page.goto('./');
+    await abrirPantalla(page);
     await nivel.focus();
     await page.keyboard.press('ArrowLeft');
     await expect(nivel).toHaveAttribute('aria-valuetext', '75.0%');
@@ -191,7 +200,7 @@ test.describe('by keyboard', () => {
     const par = pantalla(page).par('Estado de vestiduras');
     const correcto = par.getByRole('button', { name: 'Correcto' });
     const danadas = par.getByRole('button', { name: 'Dañadas' });
-    await page.goto('./');
+    await abrirPantalla(page);
     await correcto.focus();
     await page.keyboard.press('Space');
     await expect(correcto).toHaveAttribute('aria-pressed', 'false');
@@ -209,7 +218,7 @@ test.describe('by keyboard', () => {
     page,
   }) => {
     const p = pantalla(page);
-    await page.goto('./');
+    await abrirPantalla(page);
     await p.nip.focus();
     await page.keyboard.type(PERSONA.nip);
     await page.keyboard.press('Tab');
@@ -236,7 +245,7 @@ test.describe('by keyboard', () => {
   });
 
   test('a photo row that has the focus goes with the Delete key', async ({ page }) => {
-    await page.goto('./');
+    await abrirPantalla(page);
     await abrirFotos(page);
     await elegirFoto(page);
     await cargasFotos(page).focus();

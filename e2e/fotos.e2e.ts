@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
 import { expect, test } from './fixtures';
-import { buscarPersona, buscarVehiculo, cerrarAlerta, demo, pantalla } from './pantalla';
+import { buscarPersona, buscarVehiculo, cerrarAlerta, demo, pantalla, abrirPantalla } from './pantalla';
 import { pngLiso } from './png';
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -29,7 +29,7 @@ const lista = (page: Page) => page.getByRole('list', { name: 'Fotos' });
 const filas = (page: Page) => lista(page).getByRole('listitem');
 
 async function abrirFotos(page: Page): Promise<void> {
-  await page.goto('./');
+  await abrirPantalla(page);
   await page.getByRole('tab', { name: 'Fotos' }).click();
   await expect(page.getByRole('button', { name: 'Cargas fotos' })).toBeVisible();
 }

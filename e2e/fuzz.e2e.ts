@@ -13,7 +13,7 @@ import {
   type Endpoint,
   type Respuesta,
 } from './fuzz-casos';
-import { buscarPersona, buscarVehiculo, pantalla } from './pantalla';
+import { buscarPersona, buscarVehiculo, pantalla, abrirPantalla, esperarPantallaViva } from './pantalla';
 
 const SEMILLA = 0x0ca1b21;
 
@@ -176,7 +176,7 @@ function conPlazo<T>(promesa: Promise<T>, que: string): Promise<T> {
 const encabezado = (page: Page) => page.getByRole('heading', { name: 'Calbrin Vehicular' });
 
 async function abrir(page: Page): Promise<void> {
-  await page.goto('./');
+  await abrirPantalla(page);
   await expect(encabezado(page)).toBeVisible();
   await enReposo(page);
 }
@@ -251,8 +251,10 @@ async function ejecutar(page: Page, servicio: ServicioFalso, caso: Caso, fallos:
   else if (endpoint === 'buscaMatricula') await p.matricula.fill(caso.texto);
 
   const { llegada, soltar } = servicio.preparar(endpoint, respuesta);
-  if (endpoint === 'cargaMatriculas') await page.reload();
-  else
+  if (endpoint === 'cargaMatriculas') {
+    await page.reload();
+    await esperarPantallaViva(page);
+  } else
     await { buscaNip: p.buscarNip, buscaMatricula: p.buscarMatricula, guardar: p.guardar }[endpoint].click();
   const request = await conPlazo(llegada, endpoint);
   if (endpoint === 'guardar') revisarCuerpoGuardado(request, caso, fallos);

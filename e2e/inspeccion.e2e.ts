@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { PERSONAS_DEMO, VEHICULOS_DEMO, type PersonaDemo, type VehiculoDemo } from '../server/seed';
 import { expect, test } from './fixtures';
-import { FORMULARIO_VACIO, buscarPersona, demo, pantalla, valoresDelFormulario, verAlerta } from './pantalla';
+import {
+  FORMULARIO_VACIO,
+  buscarPersona,
+  demo,
+  pantalla,
+  valoresDelFormulario,
+  verAlerta,
+  abrirPantalla,
+} from './pantalla';
 
 // The app runs on a phone: a narrow screen that is tapped.
 test.use({ hasTouch: true, viewport: { width: 412, height: 915 } });
@@ -45,7 +53,7 @@ for (const { como, elegir, persona: i, vehiculo: j } of MANERAS) {
     const vehiculo: VehiculoDemo = demo(VEHICULOS_DEMO, j);
     const notas = `Inspección por ${como}: rayón en la defensa, señal débil\nllanta trasera «baja»`;
     const p = pantalla(page);
-    await page.goto('./');
+    await abrirPantalla(page);
 
     await buscarPersona(page, persona.nip, persona.username);
     await expect(p.nip).toHaveAttribute('type', 'password');

@@ -9,6 +9,7 @@ import {
   demo,
   pantalla,
   valoresDelFormulario,
+  abrirPantalla,
 } from './pantalla';
 
 const SERVICIO = '**/Quontrel/rest/calbrin/';
@@ -31,7 +32,7 @@ function peticiones(page: Page): string[] {
 /** A form with both searches done against the local service and something typed everywhere. */
 async function formularioListo(page: Page): Promise<void> {
   const p = pantalla(page);
-  await page.goto('./');
+  await abrirPantalla(page);
   await buscarPersona(page, PERSONA.nip, PERSONA.username);
   await buscarVehiculo(page, VEHICULO.matricula, VEHICULO.descripcion);
   await p.presion.fill('98765');
@@ -95,7 +96,7 @@ test.describe('input checks', () => {
 
   for (const { caso, preparar, pulsar, mensaje, foco } of CASOS) {
     test(`${caso} says "${mensaje}" and sends nothing`, async ({ page }) => {
-      await page.goto('./');
+      await abrirPantalla(page);
       await preparar(page);
       const enviadas = peticiones(page);
       await page.getByRole('button', { name: pulsar, exact: true }).click();
@@ -110,7 +111,7 @@ test('a lookup that finds nothing says so and keeps what was found before, which
   page,
 }) => {
   const p = pantalla(page);
-  await page.goto('./');
+  await abrirPantalla(page);
   await buscarPersona(page, PERSONA.nip, PERSONA.username);
   await buscarVehiculo(page, VEHICULO.matricula, VEHICULO.descripcion);
 
@@ -178,7 +179,7 @@ test.describe('a tap on the barrier of the waiting indicator', () => {
         await liberada;
         await route.continue();
       });
-      await page.goto('./');
+      await abrirPantalla(page);
       await p.nip.fill(nip);
       await p.buscarNip.click();
       await expect(p.espera).toBeVisible();
@@ -245,7 +246,7 @@ test.describe('answers the local service never gives', () => {
     for (const { caso, respuesta, mensaje } of CASOS) {
       test(caso, async ({ page }) => {
         await responder(page, 'cargaMatriculas', respuesta);
-        await page.goto('./');
+        await abrirPantalla(page);
         await cerrarAlerta(page, mensaje);
         await expect(pantalla(page).espera).toHaveCount(0);
       });
@@ -294,7 +295,7 @@ test.describe('answers the local service never gives', () => {
     for (const { caso, endpoint, respuesta, mensaje } of CASOS) {
       test(caso, async ({ page }) => {
         const p = pantalla(page);
-        await page.goto('./');
+        await abrirPantalla(page);
         await p.nip.fill(PERSONA.nip);
         await p.matricula.fill(VEHICULO.matricula);
         const { respondida } = await responder(page, endpoint, respuesta);

@@ -125,3 +125,23 @@ export const FORMULARIO_VACIO = {
   niveles: NIVELES.map(() => '100.0%'),
   pares: PARES.map(() => ['true', 'false']),
 };
+
+/**
+ * Waits until React runs every control of the page drawn at build time: the parts whose code
+ * comes later are drawn, but ignore taps and keys until then.
+ */
+export async function esperarPantallaViva(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const controles = document.querySelectorAll('#root :is(input, textarea, button, [role="slider"])');
+    return (
+      controles.length > 0 &&
+      Array.from(controles).every((el) => Object.keys(el).some((key) => key.startsWith('__reactProps$')))
+    );
+  });
+}
+
+/** Opens the app and waits until its whole screen is live. */
+export async function abrirPantalla(page: Page): Promise<void> {
+  await page.goto('./');
+  await esperarPantallaViva(page);
+}

@@ -46,6 +46,15 @@ class SinObservar implements Pick<IntersectionObserver, 'observe' | 'unobserve' 
   disconnect(): void {}
 }
 
+/** Stands in for IntersectionObserver where jsdom has none, until the end of the test. */
+export function sinIntersectionObserver(): void {
+  if (typeof IntersectionObserver !== 'undefined') return;
+  vi.stubGlobal('IntersectionObserver', SinObservar);
+  onTestFinished(() => {
+    vi.unstubAllGlobals();
+  });
+}
+
 /** Renders the screen and lets the plate-list load, and the parts loaded after the first paint, finish. */
 export async function montarRegistro({
   matriculas = [],
@@ -53,12 +62,7 @@ export async function montarRegistro({
   strict = false,
   completa = true,
 }: Montaje = {}) {
-  if (typeof IntersectionObserver === 'undefined') {
-    vi.stubGlobal('IntersectionObserver', SinObservar);
-    onTestFinished(() => {
-      vi.unstubAllGlobals();
-    });
-  }
+  sinIntersectionObserver();
   const ctrl = new Ctrlapp();
   const user = userEvent.setup();
   const arbol = (

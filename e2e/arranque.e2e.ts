@@ -1,0 +1,66 @@
+import type { Page, Route } from '@playwright/test';
+import { PERSONAS_DEMO } from '../server/seed';
+import { expect, test } from './fixtures';
+import { NIVELES, demo, esperarPantallaViva, pantalla } from './pantalla';
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+/** Holds back the app's scripts until the returned function is called (the page cannot reach DOMContentLoaded meanwhile). */
+async function retenerScripts(page: Page): Promise<() => void> {
+  let soltar = () => {};
+  const suelta = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route('**/assets/*.js', async (route: Route) => {
+    await suelta;
+    await route.continue();
+  });
+  return soltar;
+}
+
+/** Where the main controls are drawn, to the pixel. */
+async function posiciones(page: Page) {
+  const p = pantalla(page);
+  const controles = {
+    heading: page.getByRole('heading', { name: 'Calbrin Vehicular' }),
+    guardar: p.guardar,
+    nip: p.nip,
+    matricula: p.matricula,
+    vehiculo: p.vehiculo,
+    anio: p.anio,
+    aceite: p.nivel(NIVELES[0]),
+    notas: p.notas,
+  };
+  const cajas: Record<string, string> = {};
+  for (const [nombre, control] of Object.entries(controles)) {
+    const caja = await control.boundingBox();
+    cajas[nombre] =
+      caja === null ? 'sin caja' : [caja.x, caja.y, caja.width, caja.height].map(Math.round).join(',');
+  }
+  return cajas;
+}
+
+test('the whole form shows before any script has run, where the app then keeps it', async ({ page }) => {
+  const soltar = await retenerScripts(page);
+  await page.goto('./', { waitUntil: 'commit' });
+  const p = pantalla(page);
+  await expect(p.nip).toBeVisible();
+  await expect(page.getByRole('slider')).toHaveCount(NIVELES.length);
+  const dibujada = await posiciones(page);
+
+  soltar();
+  await esperarPantallaViva(page);
+  expect(await posiciones(page)).toEqual(dibujada);
+});
+
+test('a NIP typed before the scripts have run is the one searched', async ({ page }) => {
+  const persona = demo(PERSONAS_DEMO, 2);
+  const soltar = await retenerScripts(page);
+  await page.goto('./', { waitUntil: 'commit' });
+  const p = pantalla(page);
+  await p.nip.fill(persona.nip);
+
+  soltar();
+  await esperarPantallaViva(page);
+  await expect(p.nip).toHaveValue(persona.nip);
+  await p.buscarNip.click();
+  await expect(p.usuario).toHaveText(persona.username);
+});

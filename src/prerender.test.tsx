@@ -1,0 +1,106 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { hydrateRoot } from 'react-dom/client';
+import { beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 'vitest';
+import { Aplicacion } from './aplicacion';
+import { prerender } from './prerender';
+import {
+  PERSONA,
+  campo,
+  campoMatricula,
+  campoNip,
+  servicioFalso,
+  sinIntersectionObserver,
+} from './views/registro/pantalla-prueba';
+
+/** Puts the page drawn at build time into the document, as index.html carries it. */
+async function paginaDibujada(cambiar: (html: string) => string = (html) => html): Promise<HTMLElement> {
+  const { html } = await prerender();
+  const root = document.createElement('div');
+  root.id = 'root';
+  root.innerHTML = cambiar(html);
+  document.body.append(root);
+  onTestFinished(() => root.remove());
+  return root;
+}
+
+/** Hydrates the drawn page with the app, and waits for every part, the late ones too, to be live. */
+async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])) {
+  sinIntersectionObserver();
+  const app = await act(async () => hydrateRoot(root, <Aplicacion service={service} />));
+  onTestFinished(() => act(() => app.unmount()));
+  // The notes are in the last part; the plate's suggestions come with the Autocomplete.
+  await waitFor(() =>
+    expect(Object.keys(campo('Notas')).some((k) => k.startsWith('__reactProps$'))).toBe(true),
+  );
+  await waitFor(() =>
+    expect(Object.keys(campoMatricula()).some((k) => k.startsWith('__reactProps$'))).toBe(true),
+  );
+  return service;
+}
+
+// Drawing and hydrating in one JavaScript realm, as only these tests do, makes React warn that
+// two renderers share the contexts; the build draws the page in a process of its own.
+beforeEach(() => {
+  const guarda = (console.error as Mock<typeof console.error>).getMockImplementation();
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).startsWith('Detected multiple renderers concurrently rendering')) return;
+    guarda?.(...args);
+  });
+});
+
+describe('the first screen drawn at build time', () => {
+  it('holds the whole form before any script runs', async () => {
+    await paginaDibujada();
+    expect(screen.getByRole('heading', { name: 'Calbrin Vehicular' })).toBeInTheDocument();
+    expect(campoNip()).toHaveAttribute('type', 'password');
+    expect(campoMatricula()).toBeInTheDocument();
+    expect(screen.getAllByRole('slider')).toHaveLength(5);
+    expect(campo('Notas').tagName).toBe('TEXTAREA');
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeInTheDocument();
+  });
+
+  it('is what the app draws: hydrating it finds no difference', async () => {
+    await hidratar(await paginaDibujada());
+    // A difference would have been written with console.error, which fails the test.
+    expect(screen.getByRole('tab', { name: 'Formulario' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('a page that differs from what the app draws is reported', async () => {
+    const reportes = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await hidratar(await paginaDibujada((html) => html.replace('>Calbrin Vehicular<', '>Otra app<')));
+    expect(reportes).toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Calbrin Vehicular' })).toBeInTheDocument();
+  });
+
+  it('keeps what the user typed before the scripts ran, as if typed after', async () => {
+    const root = await paginaDibujada();
+    const escrito: Array<[HTMLInputElement, string]> = [
+      [campoNip(), '1001'],
+      [campoMatricula(), 'abc-1234'],
+      [campo('Presión de llantas (Psi)'), '1250'],
+      [campo('Notas'), 'Escrito antes de cargar'],
+    ];
+    for (const [el, texto] of escrito) el.value = texto;
+
+    const service = await hidratar(root);
+    // The pressure went through the formatter, as typing does.
+    expect(campo('Presión de llantas (Psi)')).toHaveValue('1,250');
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Buscar NIP' }));
+    expect(service.buscaNip).toHaveBeenCalledWith('1001');
+    await waitFor(() =>
+      expect(screen.getByRole('status', { name: 'Usuario' })).toHaveTextContent(PERSONA.username),
+    );
+    await user.click(screen.getByRole('button', { name: 'Buscar matrícula' }));
+    expect(service.buscaMatricula).toHaveBeenCalledWith('abc-1234');
+    await waitFor(() => expect(campo('Vehículo')).not.toHaveValue(''));
+
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(service.guardar).toHaveBeenCalledTimes(1));
+    const [body] = service.guardar.mock.calls[0] ?? [];
+    const enviado = JSON.parse(new TextDecoder().decode(body)) as Record<string, unknown>;
+    expect(enviado).toMatchObject({ presionLlantas: '1250', descripcion: 'Escrito antes de cargar' });
+  });
+});
