@@ -1,8 +1,8 @@
 // Drawn at build time: the first screen's HTML and its styles go into index.html, so that the
 // page shows the form before any script has run; the page then hydrates it.
-import createCache from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import createEmotionServer from '@emotion/server/create-instance';
+import createEmotionServer, { type EmotionCriticalToChunks } from '@emotion/server/create-instance';
 import { prerender as prerenderReact } from 'react-dom/static';
 import { Aplicacion } from './aplicacion';
 import { createInspectionService } from './service/inspection-service';
@@ -19,9 +19,30 @@ export interface Prerendered {
   styles: string;
 }
 
+/**
+ * Every style the drawing inserted, not only those whose class is on an element: each layer of a
+ * styled component inserts its own too, and one left out would be built again while hydrating.
+ */
+function todosLosEstilos(cache: EmotionCache): EmotionCriticalToChunks['styles'] {
+  const globales: EmotionCriticalToChunks['styles'] = [];
+  const ids: string[] = [];
+  let css = '';
+  for (const [id, estilo] of Object.entries(cache.inserted)) {
+    if (typeof estilo !== 'string') continue;
+    // A global style (CssBaseline's) has no class, so it is not registered; each goes in a tag of its own.
+    if (cache.registered[`${cache.key}-${id}`] === undefined) {
+      globales.push({ key: `${cache.key}-global`, ids: [id], css: estilo });
+    } else {
+      ids.push(id);
+      css += estilo;
+    }
+  }
+  return [...globales, { key: cache.key, ids, css }];
+}
+
 export async function prerender(): Promise<Prerendered> {
   const cache = createCache({ key: 'css' });
-  const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
+  const { constructStyleTagsFromChunks } = createEmotionServer(cache);
   const { prelude } = await prerenderReact(
     <CacheProvider value={cache}>
       <Aplicacion service={sinServicio} />
@@ -31,5 +52,5 @@ export async function prerender(): Promise<Prerendered> {
     { progressiveChunkSize: Number.POSITIVE_INFINITY },
   );
   const html = await new Response(prelude).text();
-  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
+  return { html, styles: constructStyleTagsFromChunks({ html, styles: todosLosEstilos(cache) }) };
 }
