@@ -9,13 +9,14 @@ const root = document.getElementById('root');
 if (root === null) throw new Error('Falta el elemento #root en index.html.');
 
 const servicio = servicioConfigurado();
+const app = <Aplicacion service={'service' in servicio ? servicio.service : undefined} />;
+// The build drew the form into the page: React takes over what is there. Without a drawing (the
+// dev server), or when the screen is to say the configuration is refused, it draws afresh.
 if ('service' in servicio && root.hasChildNodes()) {
-  // The build drew the form into the page; React takes over what is there.
-  hydrateRoot(root, <Aplicacion service={servicio.service} />);
+  hydrateRoot(root, app);
 } else {
-  // No drawn page (the dev server), or a screen other than the drawn one: drawn afresh.
   root.replaceChildren();
-  createRoot(root).render(<Aplicacion service={'service' in servicio ? servicio.service : undefined} />);
+  createRoot(root).render(app);
 }
 
 void registrarServiceWorker();

@@ -4,8 +4,8 @@ import type { ContextoRegistro } from './contexto';
 import { LimiteCarga } from './limite-carga';
 import { SeccionIdentificacion } from './seccion-identificacion';
 
-// Loaded while the identification shows, so that the NIP can be typed before the sliders and the
-// check pairs are there.
+// In a chunk of its own, fetched while the identification comes alive: the drawn page shows these
+// sections at once, and they come alive when their code is there.
 const RestoFormulario = lazy(() =>
   import('./resto-formulario').then((m) => ({ default: m.RestoFormulario })),
 );

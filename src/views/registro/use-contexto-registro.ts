@@ -4,6 +4,7 @@ import { useDialogStack, type DialogStack } from '../../providers/utilerias/dial
 import { ConsoleLogHandler, Logger, LogLevel } from '../../providers/utilerias/logger';
 import type { InspectionService } from '../../service/inspection-service';
 import { cargaDatos } from './busquedas';
+import { cuandoLibre } from './cuando-libre';
 import type { ContextoRegistro } from './contexto';
 import { cuandoSinDialogos, FocusNode } from './focus-node';
 
@@ -41,7 +42,7 @@ const siguiente = (n: number) => n + 1;
 /**
  * The state of the inspection screen, as the context its operations receive. `setState` re-renders
  * the component that calls this hook; the model's own notifications re-render it through
- * useCtrlapp(). The plate list is loaded once, after the first render.
+ * useCtrlapp(). The plate list is loaded once, after the first render, when the page is idle.
  */
 export function useContextoRegistro(service: InspectionService): ContextoRegistro {
   const ctrl = useCtrlapp();
@@ -63,15 +64,6 @@ export function useContextoRegistro(service: InspectionService): ContextoRegistr
     [ctrl, dialogs, service, propio],
   );
 
-  // A ref, not an effect dependency: StrictMode runs effects twice on the same state, and the
-  // plate list must still be asked for only once.
-  const cargaInicial = useRef(true);
-  useEffect(() => {
-    if (!cargaInicial.current) return;
-    cargaInicial.current = false;
-    void cargaDatos(ctx);
-  }, [ctx]);
-
   // StrictMode unmounts and remounts at once to rehearse; the nodes go only when the screen is
   // really gone, which is known at the end of the turn.
   const montada = useRef(false);
@@ -84,6 +76,19 @@ export function useContextoRegistro(service: InspectionService): ContextoRegistr
       });
     };
   }, [propio]);
+
+  // Asked for once the page is idle: a list arriving while the drawn page is still being hydrated
+  // re-renders the screen, which makes React hydrate every part left at once, in one long task.
+  // A ref, not an effect dependency: StrictMode runs effects twice on the same state, and the
+  // plate list must still be asked for only once.
+  const cargaInicial = useRef(true);
+  useEffect(() => {
+    if (!cargaInicial.current) return;
+    cargaInicial.current = false;
+    cuandoLibre(() => {
+      if (montada.current) void cargaDatos(ctx);
+    });
+  }, [ctx]);
 
   return ctx;
 }
