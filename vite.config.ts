@@ -1,4 +1,4 @@
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
@@ -34,7 +34,8 @@ const ROOT_ELEMENT = '<div id="root"></div>';
 /**
  * Draws the first screen into the built index.html with its styles, from an SSR build of
  * src/prerender.tsx, so that the form shows before the scripts have loaded and run; main.tsx
- * then hydrates it. The SSR build goes under node_modules so that Node finds the packages.
+ * then hydrates it. The SSR build goes under node_modules, so that Node finds the packages, in a
+ * folder of its own for each build, so that no two builds share one or Node's module cache.
  */
 function prerenderFirstScreen(): Plugin {
   let root = '';
@@ -50,7 +51,7 @@ function prerenderFirstScreen(): Plugin {
       order: 'post',
       async handler(html) {
         if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT} to draw into.`);
-        const outDir = path.join(root, 'node_modules/.calbrin-prerender');
+        const outDir = await mkdtemp(path.join(root, 'node_modules', '.calbrin-prerender-'));
         try {
           await build({
             configFile: false,
@@ -68,9 +69,10 @@ function prerenderFirstScreen(): Plugin {
           const drawn = await prerender();
           // The page's policy runs no inline script; React adds one only for parts drawn late.
           if (drawn.html.includes('<script')) throw new Error('The drawn first screen holds a script.');
+          // Replaced by functions: a "$" in the drawn text is no replacement pattern.
           return html
-            .replace(ROOT_ELEMENT, `<div id="root">${drawn.html}</div>`)
-            .replace('</head>', `${drawn.styles}</head>`);
+            .replace(ROOT_ELEMENT, () => `<div id="root">${drawn.html}</div>`)
+            .replace('</head>', () => `${drawn.styles}</head>`);
         } finally {
           await rm(outDir, { recursive: true, force: true });
         }
