@@ -27,7 +27,14 @@ async function paginaDibujada(cambiar: (html: string) => string = (html) => html
 /** Hydrates the drawn page with the app, and waits for every part, the late ones too, to be live. */
 async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])) {
   sinIntersectionObserver();
-  const app = await act(async () => hydrateRoot(root, <Aplicacion service={service} />));
+  // What React had to draw afresh because the page differed; differences in attributes only are
+  // written with console.error, which fails the test.
+  const diferencias: unknown[] = [];
+  const app = await act(async () =>
+    hydrateRoot(root, <Aplicacion service={service} />, {
+      onRecoverableError: (error) => diferencias.push(error),
+    }),
+  );
   onTestFinished(() => act(() => app.unmount()));
   // The notes are in the last part; the plate's suggestions come with the Autocomplete.
   await waitFor(() =>
@@ -36,7 +43,7 @@ async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])
   await waitFor(() =>
     expect(Object.keys(campoMatricula()).some((k) => k.startsWith('__reactProps$'))).toBe(true),
   );
-  return service;
+  return { service, diferencias };
 }
 
 // Drawing and hydrating in one JavaScript realm, as only these tests do, makes React warn that
@@ -61,15 +68,17 @@ describe('the first screen drawn at build time', () => {
   });
 
   it('is what the app draws: hydrating it finds no difference', async () => {
-    await hidratar(await paginaDibujada());
-    // A difference would have been written with console.error, which fails the test.
+    const { diferencias } = await hidratar(await paginaDibujada());
+    expect(diferencias).toEqual([]);
     expect(screen.getByRole('tab', { name: 'Formulario' })).toHaveAttribute('aria-selected', 'true');
   });
 
   it('a page that differs from what the app draws is reported', async () => {
-    const reportes = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await hidratar(await paginaDibujada((html) => html.replace('>Calbrin Vehicular<', '>Otra app<')));
-    expect(reportes).toHaveBeenCalled();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { diferencias } = await hidratar(
+      await paginaDibujada((html) => html.replace('>Calbrin Vehicular<', '>Otra app<')),
+    );
+    expect(diferencias).not.toEqual([]);
     expect(screen.getByRole('heading', { name: 'Calbrin Vehicular' })).toBeInTheDocument();
   });
 
@@ -83,7 +92,7 @@ describe('the first screen drawn at build time', () => {
     ];
     for (const [el, texto] of escrito) el.value = texto;
 
-    const service = await hidratar(root);
+    const { service } = await hidratar(root);
     // The pressure went through the formatter, as typing does.
     expect(campo('Presión de llantas (Psi)')).toHaveValue('1,250');
 
