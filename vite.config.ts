@@ -6,6 +6,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileEntryEagerly } from './scripts/compile-hint.js';
 import { contentSecurityPolicy } from './src/pwa/content-security-policy.js';
 
 const PRIMARY = '#1976d2';
@@ -137,6 +138,7 @@ export default defineConfig(({ mode }) => {
       react(),
       cspMeta(env.VITE_SERVICE_BASE_URL),
       prerenderFirstScreen(),
+      compileEntryEagerly(),
       VitePWA({
         registerType: 'autoUpdate',
         // src/pwa/registrar-sw.ts registers it, and not inside the Android app.
