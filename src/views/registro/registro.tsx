@@ -16,7 +16,7 @@ export interface RegistroProps {
   service?: InspectionService;
 }
 
-export type Servicio = { readonly service: InspectionService } | { readonly error: string };
+type Servicio = { readonly service: InspectionService } | { readonly error: string };
 
 export function servicioConfigurado(): Servicio {
   try {
