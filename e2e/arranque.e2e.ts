@@ -51,16 +51,48 @@ test('the whole form shows before any script has run, where the app then keeps i
   expect(await posiciones(page)).toEqual(dibujada);
 });
 
-test('a NIP typed before the scripts have run is the one searched', async ({ page }) => {
+test('a NIP begun before the scripts have run and finished after is the one searched', async ({ page }) => {
   const persona = demo(PERSONAS_DEMO, 2);
   const soltar = await retenerScripts(page);
   await page.goto('./', { waitUntil: 'commit' });
   const p = pantalla(page);
-  await p.nip.fill(persona.nip);
+  // Half typed when the scripts arrive, the rest typed after: the caret has stayed at its end.
+  await p.nip.fill(persona.nip.slice(0, -1));
 
   soltar();
   await esperarPantallaViva(page);
+  await page.keyboard.type(persona.nip.slice(-1));
   await expect(p.nip).toHaveValue(persona.nip);
   await p.buscarNip.click();
   await expect(p.usuario).toHaveText(persona.username);
+});
+
+test('a lookup answered while the screen is still being taken over keeps every part and what was typed', async ({
+  page,
+}) => {
+  const persona = demo(PERSONAS_DEMO, 1);
+  const notas = 'Escrito antes de que cargara';
+  // A slow phone: the parts are taken over one after another while the answer comes back.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const soltar = await retenerScripts(page);
+  await page.goto('./', { waitUntil: 'commit' });
+  const p = pantalla(page);
+  await p.notas.fill(notas);
+  await p.nip.fill(persona.nip);
+
+  soltar();
+  await p.buscarNip.evaluate(
+    (boton) =>
+      new Promise<void>((resolve) => {
+        const vivo = () => Object.keys(boton).some((key) => key.startsWith('__reactProps$'));
+        const mirar = () => (vivo() ? resolve() : requestAnimationFrame(mirar));
+        mirar();
+      }),
+  );
+  await p.buscarNip.click();
+  await expect(p.usuario).toHaveText(persona.username);
+  await esperarPantallaViva(page);
+  await expect(p.notas).toHaveValue(notas);
+  await expect(page.getByRole('slider')).toHaveCount(NIVELES.length);
 });

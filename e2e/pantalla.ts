@@ -131,13 +131,15 @@ export const FORMULARIO_VACIO = {
  * comes later are drawn, but ignore taps and keys until then.
  */
 export async function esperarPantallaViva(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const controles = document.querySelectorAll('#root :is(input, textarea, button, [role="slider"])');
+  // The whole form is there too: a part drawn again from nothing would pass the first check alone.
+  await page.waitForFunction((niveles) => {
+    const controles = document.querySelectorAll('#root :is(input, textarea, button)');
     return (
-      controles.length > 0 &&
-      Array.from(controles).every((el) => Object.keys(el).some((key) => key.startsWith('__reactProps$')))
+      Array.from(controles).every((el) => Object.keys(el).some((key) => key.startsWith('__reactProps$'))) &&
+      document.querySelectorAll('#root input[type="range"]').length === niveles &&
+      document.querySelector('#root textarea') !== null
     );
-  });
+  }, NIVELES.length);
 }
 
 /** Opens the app and waits until its whole screen is live. */

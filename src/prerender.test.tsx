@@ -91,14 +91,19 @@ describe('the first screen drawn at build time', () => {
       [campo('Notas'), 'Escrito antes de cargar'],
     ];
     for (const [el, texto] of escrito) el.value = texto;
+    // Still typing the NIP when React takes over: the caret stays where it was.
+    campoNip().focus();
+    campoNip().setSelectionRange(3, 3);
 
     const { service } = await hidratar(root);
     // The pressure went through the formatter, as typing does.
     expect(campo('Presión de llantas (Psi)')).toHaveValue('1,250');
 
     const user = userEvent.setup();
+    await user.keyboard('7');
+    expect(campoNip()).toHaveValue('10071');
     await user.click(screen.getByRole('button', { name: 'Buscar NIP' }));
-    expect(service.buscaNip).toHaveBeenCalledWith('1001');
+    expect(service.buscaNip).toHaveBeenCalledWith('10071');
     await waitFor(() =>
       expect(screen.getByRole('status', { name: 'Usuario' })).toHaveTextContent(PERSONA.username),
     );

@@ -43,14 +43,19 @@ function todosLosEstilos(cache: EmotionCache): EmotionCriticalToChunks['styles']
 export async function prerender(): Promise<Prerendered> {
   const cache = createCache({ key: 'css' });
   const { constructStyleTagsFromChunks } = createEmotionServer(cache);
+  // A part that fails to draw would be left for the browser to draw; the build fails instead.
+  const errores: unknown[] = [];
   const { prelude } = await prerenderReact(
     <CacheProvider value={cache}>
       <Aplicacion service={sinServicio} />
     </CacheProvider>,
     // Every part inline, where it shows: a part sent after the rest needs an inline script to be
     // moved into place, and the page's policy runs no inline script.
-    { progressiveChunkSize: Number.POSITIVE_INFINITY },
+    { progressiveChunkSize: Number.POSITIVE_INFINITY, onError: (error) => void errores.push(error) },
   );
   const html = await new Response(prelude).text();
+  if (errores.length > 0) {
+    throw new AggregateError(errores, `The first screen could not be drawn: ${String(errores[0])}`);
+  }
   return { html, styles: constructStyleTagsFromChunks({ html, styles: todosLosEstilos(cache) }) };
 }

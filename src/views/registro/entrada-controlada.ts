@@ -14,6 +14,9 @@ export function useSeleccionControlada(
   useLayoutEffect(() => {
     const el = input.current;
     if (el === null || el.ownerDocument.activeElement !== el) return;
+    // Text the field holds and its controller does not yet (typed before React ran it) keeps
+    // its own caret until it is taken over.
+    if (el.value !== valor.text) return;
     const { start, end } = valor.selection;
     if (el.selectionStart !== start || el.selectionEnd !== end) el.setSelectionRange(start, end);
   }, [input, valor]);

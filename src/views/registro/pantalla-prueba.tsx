@@ -35,8 +35,6 @@ export interface Montaje {
   /** In place of the double made from `matriculas`. */
   service?: ServicioFalso;
   strict?: boolean;
-  /** Whether to wait for the parts that load after the first paint (by default, yes). */
-  completa?: boolean;
 }
 
 /** jsdom has no IntersectionObserver; the photos tab needs one, and these tests watch no photo. */
@@ -55,12 +53,11 @@ export function sinIntersectionObserver(): void {
   });
 }
 
-/** Renders the screen and lets the plate-list load, and the parts loaded after the first paint, finish. */
+/** Renders the screen and lets the plate-list load, and the photos tab loaded after it, finish. */
 export async function montarRegistro({
   matriculas = [],
   service = servicioFalso(matriculas),
   strict = false,
-  completa = true,
 }: Montaje = {}) {
   sinIntersectionObserver();
   const ctrl = new Ctrlapp();
@@ -77,29 +74,23 @@ export async function montarRegistro({
   );
   const resultado = render(strict ? <StrictMode>{arbol}</StrictMode> : arbol);
   await dejarResponder();
-  if (completa) await pantallaCompleta();
+  await pantallaCompleta();
   return { ctrl, service, user, ...resultado };
 }
 
 /**
- * Loads the code of the parts the screen fetches after its first paint, as a browser that has
- * the app cached would have it; for a `beforeAll`, so the first test of a file does not pay it.
+ * Loads the code of the photos tab, which the screen fetches once it is idle, as a browser that
+ * has the app cached would have it; for a `beforeAll`, so the first test of a file does not pay it.
  */
 export async function precargarPantalla(): Promise<void> {
-  await Promise.all([import('./campo-matricula'), import('./resto-formulario'), import('./fotos/tab-fotos')]);
+  await import('./fotos/tab-fotos');
 }
 
-/** Waits for the parts of the screen whose code loads after the first paint. */
-function pantallaCompleta(): Promise<void> {
-  return waitFor(
-    // Plain selectors: queries by role are slow on the whole screen, and the tests query by role.
-    () => {
-      for (const selector of ['input[role="combobox"]', 'textarea']) {
-        if (document.querySelector(selector) === null) throw new Error(`${selector}: todavía no está`);
-      }
-      // In the photos tab, hidden while the form shows.
-      screen.getByText('Cargas fotos');
-    },
+/** Waits for the photos tab, whose code loads once the screen is idle. */
+async function pantallaCompleta(): Promise<void> {
+  await waitFor(
+    // Hidden while the form shows.
+    () => screen.getByText('Cargas fotos'),
     // Without precargarPantalla, the first test of a file loads that code itself.
     { timeout: 4000 },
   );

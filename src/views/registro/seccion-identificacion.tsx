@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { buscaMatricula, buscaNip } from './busquedas';
-import { CampoMatriculaDiferido } from './campo-matricula-diferido';
+import { CampoMatricula } from './campo-matricula';
 import { CampoTexto } from './campo-texto';
 import type { ContextoRegistro } from './contexto';
 import { Parte } from './parte';
@@ -49,7 +49,7 @@ export function SeccionIdentificacion({ contexto }: { contexto: ContextoRegistro
 
       <Parte>
         <Box sx={fila}>
-          <CampoMatriculaDiferido contexto={contexto} />
+          <CampoMatricula contexto={contexto} />
           <IconButton
             aria-label="Buscar matrícula"
             sx={botonBuscar}

@@ -1,25 +1,29 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
 import type { ContextoRegistro } from './contexto';
-import { LimiteCarga } from './limite-carga';
+import { Parte } from './parte';
 import { SeccionIdentificacion } from './seccion-identificacion';
+import { SeccionNiveles } from './seccion-niveles';
+import { SeccionNotas } from './seccion-notas';
+import { SeccionVerificaciones } from './seccion-verificaciones';
 
-// In a chunk of its own, fetched while the identification comes alive: the drawn page shows these
-// sections at once, and they come alive when their code is there.
-const RestoFormulario = lazy(() =>
-  import('./resto-formulario').then((m) => ({ default: m.RestoFormulario })),
-);
-
-/** Tab 1: the whole form, in one column. */
+/**
+ * Tab 1: the whole form, in one column. Its code is all in the entry chunk: a drawn part whose
+ * code were still loading when the screen re-renders (a lookup's answer, the plate list) would be
+ * dropped and drawn again empty, losing what was typed into it.
+ */
 export function TabFormulario({ contexto }: { contexto: ContextoRegistro }) {
   return (
     <Box sx={{ p: 2, pb: 4, flexShrink: 0 }}>
       <SeccionIdentificacion contexto={contexto} />
-      <LimiteCarga>
-        <Suspense fallback={null}>
-          <RestoFormulario contexto={contexto} />
-        </Suspense>
-      </LimiteCarga>
+      <Parte>
+        <SeccionNiveles contexto={contexto} />
+      </Parte>
+      <Parte>
+        <SeccionVerificaciones contexto={contexto} />
+      </Parte>
+      <Parte>
+        <SeccionNotas controller={contexto.ctrl.txtNotas} />
+      </Parte>
     </Box>
   );
 }

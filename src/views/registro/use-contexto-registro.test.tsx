@@ -84,11 +84,11 @@ describe('useContextoRegistro', () => {
   it('asks for the plates only once the page is idle, and not at all once the screen is gone', async () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (tarea: () => void) => idle.push(tarea));
-    vi.stubGlobal('cancelIdleCallback', () => {});
     try {
       const primera = montar(Llano);
       await dejarResponder();
       expect(primera.service.cargaMatriculas).not.toHaveBeenCalled();
+      expect(idle).toHaveLength(1);
       act(() => idle.shift()?.());
       await dejarResponder();
       expect(primera.service.cargaMatriculas).toHaveBeenCalledTimes(1);
@@ -97,6 +97,7 @@ describe('useContextoRegistro', () => {
       const segunda = montar(Llano);
       segunda.unmount();
       await dejarResponder();
+      expect(idle).toHaveLength(1);
       act(() => idle.shift()?.());
       await dejarResponder();
       expect(segunda.service.cargaMatriculas).not.toHaveBeenCalled();
