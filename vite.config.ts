@@ -41,12 +41,12 @@ const ROOT_ELEMENT = '<div id="root"></div>';
 function prerenderFirstScreen(): Plugin {
   let root = '';
   let mode = '';
+  let base = '';
   return {
     name: 'calbrin-prerender',
     apply: 'build',
     configResolved: (config) => {
-      root = config.root;
-      mode = config.mode;
+      ({ root, mode, base } = config);
     },
     transformIndexHtml: {
       order: 'post',
@@ -58,6 +58,7 @@ function prerenderFirstScreen(): Plugin {
             configFile: false,
             root,
             mode,
+            base,
             logLevel: 'warn',
             plugins: [react()],
             build: { ssr: 'src/prerender.tsx', outDir, emptyOutDir: true, copyPublicDir: false },

@@ -142,8 +142,8 @@ export async function esperarPantallaViva(page: Page): Promise<void> {
   }, NIVELES.length);
 }
 
-/** Opens the app and waits until its whole screen is live. */
-export async function abrirPantalla(page: Page): Promise<void> {
-  await page.goto('./');
+/** Opens the app (by default the one the test's service serves) and waits until its whole screen is live. */
+export async function abrirPantalla(page: Page, url = './'): Promise<void> {
+  await page.goto(url);
   await esperarPantallaViva(page);
 }

@@ -6,14 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import {
-  buscarPersona,
-  buscarVehiculo,
-  demo,
-  pantalla,
-  verAlerta,
-  esperarPantallaViva,
-} from '../e2e/pantalla';
+import { buscarPersona, buscarVehiculo, demo, pantalla, verAlerta, abrirPantalla } from '../e2e/pantalla';
 import { pngLiso } from '../e2e/png';
 import { createServer } from '../server/app';
 import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
@@ -64,8 +57,7 @@ async function capturasA(browser: Browser, url: string, ancho: number): Promise<
   });
   const page = await context.newPage();
   const p = pantalla(page);
-  await page.goto(url);
-  await esperarPantallaViva(page);
+  await abrirPantalla(page, url);
   await buscarPersona(page, PERSONA.nip, PERSONA.username);
   await buscarVehiculo(page, VEHICULO.matricula, VEHICULO.descripcion);
   await p.presion.fill('32');
