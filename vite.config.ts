@@ -179,6 +179,12 @@ export default defineConfig(({ mode }) => {
       // Compressed copies are for a web server; inside the Android app they would only add weight.
       ...(mode === 'android' ? [] : [precompress()]),
     ],
-    build: { outDir: 'dist', sourcemap: false },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      // The entry holds the code of every drawn part (see tab-formulario.tsx); what the first load
+      // costs is measured by the start-up benchmark against its own limit.
+      chunkSizeWarningLimit: 600,
+    },
   };
 });
