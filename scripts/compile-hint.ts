@@ -18,6 +18,11 @@ export function compileEntryEagerly(): Plugin {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
         const file = path.join(dir, chunk.fileName);
         await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
+        if (chunk.sourcemapFileName === null) continue;
+        // The source map's lines move down by the one added.
+        const mapFile = path.join(dir, chunk.sourcemapFileName);
+        const map = JSON.parse(await readFile(mapFile, 'utf8')) as { mappings: string };
+        await writeFile(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
       }
     },
   };
