@@ -3,7 +3,7 @@
 // and how much JavaScript the first load fetches.
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, errors, type Browser, type Page, type Response } from '@playwright/test';
+import { chromium, errors, type Browser, type Page, type Request, type Response } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { serveBuilt } from './serve-static';
@@ -13,6 +13,9 @@ const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 30_000;
 // How long after the heading the NIP field may still take to appear before the screen counts as without it.
 const FORM_GRACE_MS = 5_000;
+// Longer than the app waits at most before what it puts off until idle (the photos tab's code):
+// that is fetched on every start too, so it counts as part of the first load.
+const QUIET_MS = 3_000;
 const repoPath = (relative: string) => fileURLToPath(new URL(`../${relative}`, import.meta.url));
 
 /** When each sign of readiness was first seen, in ms since navigation start. */
@@ -125,6 +128,44 @@ async function timeLoad(browser: Browser, url: string, awaited: Mark): Promise<n
   });
 }
 
+/**
+ * Follows the scripts a page fetches from the moment it is called; `quiet` resolves once none has
+ * been asked for or answered for `quietMs` and none is still on its way.
+ */
+function followScripts(page: Page) {
+  const answered: Response[] = [];
+  let pending = 0;
+  let lastActivity = Date.now();
+  const isScript = (request: Request) => request.resourceType() === 'script';
+  page.on('request', (request) => {
+    if (!isScript(request)) return;
+    pending++;
+    lastActivity = Date.now();
+  });
+  page.on('requestfailed', (request) => {
+    if (!isScript(request)) return;
+    pending--;
+    lastActivity = Date.now();
+  });
+  page.on('requestfinished', async (request) => {
+    if (!isScript(request)) return;
+    const response = await request.response();
+    if (response) answered.push(response);
+    pending--;
+    lastActivity = Date.now();
+  });
+  return {
+    answered,
+    async quiet(quietMs: number) {
+      const deadline = Date.now() + TIMEOUT_MS;
+      while (pending > 0 || Date.now() - lastActivity < quietMs) {
+        if (Date.now() > deadline) throw new Error(`scripts still being fetched after ${TIMEOUT_MS} ms`);
+        await page.waitForTimeout(100);
+      }
+    },
+  };
+}
+
 interface FirstLoad {
   hasForm: boolean;
   /** Bytes of the page's scripts gzipped at level 9, the service worker's left out. */
@@ -132,21 +173,19 @@ interface FirstLoad {
 }
 
 /**
- * An unmeasured load of the app, run to quiet: tells whether the NIP field is there at all, and
- * sums the scripts the page itself fetched (the service worker and what it precaches are its own
+ * An unmeasured load of the app, run until it fetches no more scripts: tells whether the NIP
+ * field is there at all, and sums the scripts the page itself fetched (the service worker and what it precaches are its own
  * fetches, not the page's, and are left out).
  */
 async function inspectFirstLoad(browser: Browser, url: string): Promise<FirstLoad> {
   return withColdPage(browser, 'form', async (page) => {
-    const scripts: Response[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response);
-    });
+    const scripts = followScripts(page);
     await page.goto(url, { waitUntil: 'networkidle', timeout: TIMEOUT_MS });
     if ((await waitForMark(page, 'heading')) === null) {
       throw new Error(`${url}: no heading within ${TIMEOUT_MS} ms`);
     }
     const hasForm = (await waitForMark(page, 'form', FORM_GRACE_MS)) !== null;
+    await scripts.quiet(QUIET_MS);
     const workers = await page.evaluate(
       async () =>
         (await navigator.serviceWorker?.getRegistrations())?.flatMap((r) =>
@@ -154,7 +193,7 @@ async function inspectFirstLoad(browser: Browser, url: string): Promise<FirstLoa
         ) ?? [],
     );
     let gzippedScriptBytes = 0;
-    for (const script of scripts) {
+    for (const script of scripts.answered) {
       if (!workers.includes(script.url()))
         gzippedScriptBytes += gzipSync(await script.body(), { level: 9 }).length;
     }

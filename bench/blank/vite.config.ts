@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compileEntryEagerly } from '../../scripts/compile-hint';
+import { compileEntryEagerly } from '../../scripts/compile-hint.js';
 
 // Built with the app's own tooling, base and compile hint, so the two pages differ only in what
 // they render.
