@@ -96,3 +96,50 @@ test('a lookup answered while the screen is still being taken over keeps every p
   await expect(p.notas).toHaveValue(notas);
   await expect(page.getByRole('slider')).toHaveCount(NIVELES.length);
 });
+
+test('the drawn styles are taken over where they stand: none is moved, parsed again or written again', async ({
+  page,
+}) => {
+  // The photos tab brings styles of its own once the page is idle; held back until the check is done.
+  let soltarFotos = () => {};
+  const fotos = new Promise<void>((resolve) => (soltarFotos = resolve));
+  await page.route('**/assets/tab-fotos-*.js', async (route) => {
+    await fotos;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const registro = { hoja: null as CSSStyleSheet | null, quitados: 0, añadidos: [] as HTMLStyleElement[] };
+    Object.assign(window, { registroEstilos: registro });
+    new MutationObserver((cambios) => {
+      for (const cambio of cambios) {
+        for (const nodo of cambio.removedNodes) if (nodo instanceof HTMLStyleElement) registro.quitados++;
+        for (const nodo of cambio.addedNodes) {
+          if (!(nodo instanceof HTMLStyleElement)) continue;
+          if (nodo.hasAttribute('data-estilos-dibujados')) registro.hoja ??= nodo.sheet;
+          else registro.añadidos.push(nodo);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('./');
+  await esperarPantallaViva(page);
+
+  const visto = await page.evaluate(() => {
+    const { registroEstilos: registro } = window as unknown as {
+      registroEstilos: { hoja: CSSStyleSheet | null; quitados: number; añadidos: HTMLStyleElement[] };
+    };
+    const dibujados = document.querySelector<HTMLStyleElement>('style[data-estilos-dibujados]');
+    return {
+      reglasDibujadas: dibujados?.sheet?.cssRules.length ?? 0,
+      mismaHoja: dibujados !== null && registro.hoja !== null && dibujados.sheet === registro.hoja,
+      quitados: registro.quitados,
+      // CssBaseline's Global writes its few rules once more; no component style may be.
+      reescritas: registro.añadidos.flatMap((el) =>
+        Array.from(el.sheet?.cssRules ?? [], (regla) => regla.cssText).filter((css) => css.includes('.css-')),
+      ),
+    };
+  });
+  soltarFotos();
+  expect(visto.reglasDibujadas).toBeGreaterThan(100);
+  expect(visto).toMatchObject({ mismaHoja: true, quitados: 0, reescritas: [] });
+});

@@ -1,15 +1,19 @@
+import type { EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
 import { AppCalbrin } from './app-calbrin';
 import { CtrlappProvider } from './providers/ctrlapp-provider';
 import type { InspectionService } from './service/inspection-service';
 
 /** The whole app as the page mounts it, and as the build draws it ahead of time. */
-export function Aplicacion({ service }: { service?: InspectionService }) {
+export function Aplicacion({ service, cache }: { service?: InspectionService; cache: EmotionCache }) {
   return (
     <StrictMode>
-      <CtrlappProvider>
-        <AppCalbrin service={service} />
-      </CtrlappProvider>
+      <CacheProvider value={cache}>
+        <CtrlappProvider>
+          <AppCalbrin service={service} />
+        </CtrlappProvider>
+      </CacheProvider>
     </StrictMode>
   );
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { hydrateRoot } from 'react-dom/client';
 import { beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 'vitest';
 import { Aplicacion } from './aplicacion';
+import { crearCacheEstilos } from './estilos-dibujados';
 import { prerender } from './prerender';
 import {
   PERSONA,
@@ -31,7 +32,7 @@ async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])
   // written with console.error, which fails the test.
   const diferencias: unknown[] = [];
   const app = await act(async () =>
-    hydrateRoot(root, <Aplicacion service={service} />, {
+    hydrateRoot(root, <Aplicacion service={service} cache={crearCacheEstilos()} />, {
       onRecoverableError: (error) => diferencias.push(error),
     }),
   );
