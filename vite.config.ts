@@ -1,34 +1,14 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileEntryEagerly } from './scripts/compile-hint.js';
-import { contentSecurityPolicy } from './src/pwa/content-security-policy.js';
+import { cspMeta } from './scripts/csp-meta.js';
+import { precompress } from './scripts/precompress.js';
 
 const PRIMARY = '#1976d2';
-
-/**
- * Puts the policy first in <head> of the built page. Build only: the dev server injects an
- * inline script (React Refresh) and talks to its own WebSocket, which the policy would block.
- */
-function cspMeta(serviceBaseUrl: string | undefined): Plugin {
-  const policy = contentSecurityPolicy(serviceBaseUrl);
-  return {
-    name: 'calbrin-csp-meta',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
-      },
-    ],
-  };
-}
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
@@ -71,6 +51,8 @@ function prerenderFirstScreen(): Plugin {
           const drawn = await prerender();
           // The page's policy runs no inline script; React adds one only for parts drawn late.
           if (drawn.html.includes('<script')) throw new Error('The drawn first screen holds a script.');
+          // Emotion keeps styles as text only where it sees no document.
+          if (!drawn.styles.includes('{')) throw new Error('The drawn first screen came without its styles.');
           // Replaced by functions: a "$" in the drawn text is no replacement pattern.
           return html
             .replace(ROOT_ELEMENT, () => `<div id="root">${drawn.html}</div>`)
@@ -78,52 +60,6 @@ function prerenderFirstScreen(): Plugin {
         } finally {
           await rm(outDir, { recursive: true, force: true });
         }
-      },
-    },
-  };
-}
-
-const gzipAsync = promisify(gzip);
-const brotliAsync = promisify(brotliCompress);
-// The files worth compressing: text. Images and icons are compressed already.
-const TEXT_FILE = /\.(html|js|css|svg|json|webmanifest|txt)$/;
-
-/**
- * Writes a .gz and a .br beside every text file of the build, once everything (the service
- * worker included) is written, so the local service sends them compressed without compressing on
- * each request (@fastify/static's preCompressed).
- */
-function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'calbrin-precompress',
-    apply: 'build',
-    configResolved: (config) => {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
-        const files = entries.filter((entry) => entry.isFile() && TEXT_FILE.test(entry.name));
-        await Promise.all(
-          files.map(async (entry) => {
-            const file = path.join(entry.parentPath, entry.name);
-            const content = await readFile(file);
-            const [gz, br] = await Promise.all([
-              gzipAsync(content, { level: 9 }),
-              brotliAsync(content, {
-                params: {
-                  [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-                  [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-                  [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
-                },
-              }),
-            ]);
-            await Promise.all([writeFile(`${file}.gz`, gz), writeFile(`${file}.br`, br)]);
-          }),
-        );
       },
     },
   };
@@ -183,7 +119,7 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       sourcemap: false,
       // The entry holds the code of every drawn part (see tab-formulario.tsx); what the first load
-      // costs is measured by the start-up benchmark against its own limit.
+      // costs is measured by the start-up benchmark (npm run bench).
       chunkSizeWarningLimit: 600,
     },
   };

@@ -29,7 +29,10 @@ type Mark = keyof Marks;
 /**
  * Runs in the page before its own scripts. Checks on every DOM change and every frame, and notes
  * performance.now() (ms since navigation start) the first time each sign holds; stops once the
- * awaited one has been seen, so that it costs the page nothing afterwards.
+ * awaited one has been seen, so that it costs the page nothing afterwards. What reads layout
+ * makes the page lay itself out: it runs at a frame, where the page lays itself out anyway, and
+ * on a DOM change only once React runs a NIP field, so that the app's page is not laid out again
+ * on each change while it is parsed, work the blank page would not be given.
  */
 function watchReadiness(awaited: Mark) {
   const marks: Marks = { heading: null, form: null, rootChild: null };
@@ -58,24 +61,31 @@ function watchReadiness(awaited: Mark) {
   // A field drawn into the page at build time counts once React runs it: before that, what is
   // typed does not reach the model and the search button does nothing.
   const runByReact = (el: Element) => Object.keys(el).some((key) => key.startsWith('__reactProps$'));
-  const nipUsable = () =>
-    Array.from(document.querySelectorAll('input')).some(
-      (input) => nameOf(input) === 'NIP' && !input.matches(':disabled') && shown(input) && runByReact(input),
+  const liveNipFields = () =>
+    Array.from(document.querySelectorAll('input')).filter(
+      (input) => runByReact(input) && nameOf(input) === 'NIP',
     );
-  const check = () => {
+  const check = (atFrame: boolean) => {
     const now = performance.now();
     if (marks.rootChild === null && document.getElementById('root')?.firstElementChild) marks.rootChild = now;
     if (awaited === 'rootChild') return;
+    const nipFields = liveNipFields();
+    if (!atFrame && nipFields.length === 0) return;
     if (marks.heading === null && headingShown()) marks.heading = now;
-    if (marks.heading !== null && marks.form === null && nipUsable()) marks.form = now;
+    if (
+      marks.heading !== null &&
+      marks.form === null &&
+      nipFields.some((input) => !input.matches(':disabled') && shown(input))
+    )
+      marks.form = now;
   };
   const observer = new MutationObserver(() => {
-    check();
+    check(false);
     if (marks[awaited] !== null) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   const onFrame = () => {
-    check();
+    check(true);
     if (marks[awaited] === null) requestAnimationFrame(onFrame);
     else observer.disconnect();
   };

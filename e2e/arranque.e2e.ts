@@ -143,3 +143,16 @@ test('the drawn styles are taken over where they stand: none is moved, parsed ag
   expect(visto.reglasDibujadas).toBeGreaterThan(100);
   expect(visto).toMatchObject({ mismaHoja: true, quitados: 0, reescritas: [] });
 });
+
+test('a swipe to the photos before the scripts have run leaves the photos tab chosen', async ({ page }) => {
+  const soltar = await retenerScripts(page);
+  await page.goto('./', { waitUntil: 'commit' });
+  const tira = page.getByRole('main');
+  await expect(tira).toBeVisible();
+  await tira.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+
+  soltar();
+  await esperarPantallaViva(page);
+  await expect(page.getByRole('tab', { name: 'Fotos' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Cargas fotos' })).toBeVisible();
+});

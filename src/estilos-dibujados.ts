@@ -7,30 +7,42 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 
 const ATRIBUTO = 'data-estilos-dibujados';
 
-export function crearCacheEstilos(): EmotionCache {
+function crearCacheEstilos(): EmotionCache {
   return createCache({ key: 'css' });
 }
 
 /**
- * The <style> element for index.html with every style the drawing inserted, not only those whose
- * class is on an element: each layer of a styled component inserts its own too, and one left out
- * would be built again while hydrating. Global styles (CssBaseline's, keyframes) go first, as
- * Emotion orders them.
+ * A cache for drawing the page at build time, and the <style> element for index.html with every
+ * style the drawing inserted: not only those whose class is on an element, since each layer of a
+ * styled component inserts its own too, and one left out would be built again while hydrating.
+ * They go in the order Emotion inserted them, which their cascade depends on (the cache's own
+ * record lists names made of digits only first), global styles (CssBaseline's, keyframes) first.
  */
-export function etiquetaEstilosDibujados(cache: EmotionCache): string {
-  const globales: Array<[string, string]> = [];
-  const deClase: Array<[string, string]> = [];
-  for (const [id, estilo] of Object.entries(cache.inserted)) {
-    if (typeof estilo !== 'string') continue;
-    const conClase = cache.registered[`${cache.key}-${id}`] !== undefined;
-    (conClase ? deClase : globales).push([id, estilo]);
-  }
-  const todos = [...globales, ...deClase];
-  const ids = todos.map(([id]) => id).join(' ');
-  const css = todos.map(([, estilo]) => estilo).join('');
-  // Emotion's ids are hashes and names of letters, digits and dashes; its CSS is its own output.
-  if (/<\/style/i.test(css)) throw new Error('The drawn styles would close their <style> element.');
-  return `<style ${ATRIBUTO}="${ids}">${css}</style>`;
+export function cacheParaDibujar(): { cache: EmotionCache; etiquetaEstilos: () => string } {
+  const cache = crearCacheEstilos();
+  // Styles gathered in the cache, to go in <head>, rather than written next to each element.
+  cache.compat = true;
+  const orden: string[] = [];
+  const insertar = cache.insert;
+  cache.insert = (selector, serialized, sheet, shouldCache) => {
+    if (cache.inserted[serialized.name] === undefined) orden.push(serialized.name);
+    return insertar(selector, serialized, sheet, shouldCache);
+  };
+  const etiquetaEstilos = () => {
+    const globales: string[] = [];
+    const deClase: string[] = [];
+    for (const id of orden) {
+      if (typeof cache.inserted[id] !== 'string') continue;
+      const conClase = cache.registered[`${cache.key}-${id}`] !== undefined;
+      (conClase ? deClase : globales).push(id);
+    }
+    const ids = [...globales, ...deClase];
+    const css = ids.map((id) => cache.inserted[id]).join('');
+    // Emotion's ids are hashes and names of letters, digits and dashes; its CSS is its own output.
+    if (/<\/style/i.test(css)) throw new Error('The drawn styles would close their <style> element.');
+    return `<style ${ATRIBUTO}="${ids.join(' ')}">${css}</style>`;
+  };
+  return { cache, etiquetaEstilos };
 }
 
 /**

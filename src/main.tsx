@@ -4,8 +4,6 @@ import { cacheDeLaPagina } from './estilos-dibujados';
 import { registrarServiceWorker } from './pwa/registrar-sw';
 import { servicioConfigurado } from './views/registro/registro';
 
-document.documentElement.lang = 'es';
-
 const root = document.getElementById('root');
 if (root === null) throw new Error('Falta el elemento #root en index.html.');
 

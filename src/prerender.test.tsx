@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { hydrateRoot } from 'react-dom/client';
 import { beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 'vitest';
 import { Aplicacion } from './aplicacion';
-import { crearCacheEstilos } from './estilos-dibujados';
+import { cacheDeLaPagina } from './estilos-dibujados';
 import { prerender } from './prerender';
 import {
   PERSONA,
@@ -25,6 +25,9 @@ async function paginaDibujada(cambiar: (html: string) => string = (html) => html
   return root;
 }
 
+/** Whether React runs the element (a drawn one before it is taken over is not). */
+const vivo = (el: Element) => Object.keys(el).some((key) => key.startsWith('__reactProps$'));
+
 /** Hydrates the drawn page with the app, and waits for every part, the late ones too, to be live. */
 async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])) {
   sinIntersectionObserver();
@@ -32,18 +35,14 @@ async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])
   // written with console.error, which fails the test.
   const diferencias: unknown[] = [];
   const app = await act(async () =>
-    hydrateRoot(root, <Aplicacion service={service} cache={crearCacheEstilos()} />, {
+    hydrateRoot(root, <Aplicacion service={service} cache={cacheDeLaPagina()} />, {
       onRecoverableError: (error) => diferencias.push(error),
     }),
   );
   onTestFinished(() => act(() => app.unmount()));
   // The notes are in the last part; the plate's suggestions come with the Autocomplete.
-  await waitFor(() =>
-    expect(Object.keys(campo('Notas')).some((k) => k.startsWith('__reactProps$'))).toBe(true),
-  );
-  await waitFor(() =>
-    expect(Object.keys(campoMatricula()).some((k) => k.startsWith('__reactProps$'))).toBe(true),
-  );
+  await waitFor(() => expect(vivo(campo('Notas'))).toBe(true));
+  await waitFor(() => expect(vivo(campoMatricula())).toBe(true));
   return { service, diferencias };
 }
 
@@ -117,5 +116,38 @@ describe('the first screen drawn at build time', () => {
     const [body] = service.guardar.mock.calls[0] ?? [];
     const enviado = JSON.parse(new TextDecoder().decode(body)) as Record<string, unknown>;
     expect(enviado).toMatchObject({ presionLlantas: '1250', descripcion: 'Escrito antes de cargar' });
+  });
+
+  it('its styles count as inserted in the page that holds them, and only there', () => {
+    expect(cacheDeLaPagina().inserted).toEqual({});
+    document.head.insertAdjacentHTML(
+      'beforeend',
+      '<style data-estilos-dibujados="o6gwfi 1b41lz3-MuiBox-root">.css-1b41lz3-MuiBox-root{flex:1;}</style>',
+    );
+    onTestFinished(() => document.head.querySelector('style[data-estilos-dibujados]')?.remove());
+    expect(cacheDeLaPagina().inserted).toEqual({ o6gwfi: true, '1b41lz3-MuiBox-root': true });
+  });
+
+  it('a clear pressed before every part is taken over empties what was typed there too', async () => {
+    const root = await paginaDibujada();
+    campoNip().value = '1001';
+    campo('Notas').value = 'Escrito antes de cargar';
+    // Outside act, React takes the parts over in tasks of their own, as in the browser.
+    vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', false);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    sinIntersectionObserver();
+    const app = hydrateRoot(root, <Aplicacion service={servicioFalso([])} cache={cacheDeLaPagina()} />);
+    onTestFinished(() => app.unmount());
+    // Pressed as soon as the NIP row is live: React takes the app bar over there and then to
+    // answer the tap, and the other parts later.
+    while (!vivo(campoNip())) await new Promise((resolve) => setTimeout(resolve, 0));
+    const limpiar = screen.getByRole('button', { name: 'Limpiar' });
+    // The case this is about: the notes' part still as drawn when the clear comes.
+    expect(vivo(campo('Notas'))).toBe(false);
+
+    limpiar.click();
+    await waitFor(() => expect(vivo(campo('Notas'))).toBe(true));
+    expect(campoNip()).toHaveValue('');
+    expect(campo('Notas')).toHaveValue('');
   });
 });

@@ -2,7 +2,7 @@
 // page shows the form before any script has run; the page then hydrates it.
 import { prerender as prerenderReact } from 'react-dom/static';
 import { Aplicacion } from './aplicacion';
-import { crearCacheEstilos, etiquetaEstilosDibujados } from './estilos-dibujados';
+import { cacheParaDibujar } from './estilos-dibujados';
 import { createInspectionService } from './service/inspection-service';
 
 // Nothing is looked up at build time: effects and handlers do not run when drawing.
@@ -18,9 +18,7 @@ export interface Prerendered {
 }
 
 export async function prerender(): Promise<Prerendered> {
-  const cache = crearCacheEstilos();
-  // Styles gathered in the cache, to go in <head>, rather than written next to each element.
-  cache.compat = true;
+  const { cache, etiquetaEstilos } = cacheParaDibujar();
   // A part that fails to draw would be left for the browser to draw; the build fails instead.
   const errores: unknown[] = [];
   const { prelude } = await prerenderReact(
@@ -33,5 +31,5 @@ export async function prerender(): Promise<Prerendered> {
   if (errores.length > 0) {
     throw new AggregateError(errores, `The first screen could not be drawn: ${String(errores[0])}`);
   }
-  return { html, styles: etiquetaEstilosDibujados(cache) };
+  return { html, styles: etiquetaEstilos() };
 }

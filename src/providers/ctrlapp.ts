@@ -79,6 +79,7 @@ function clampOffset(offset: number, length: number): number {
 export class TextController extends ChangeNotifier {
   // Replaced, never mutated, so a render can compare snapshots by identity.
   #value: TextValue;
+  #written = false;
 
   constructor(text = '') {
     super();
@@ -99,7 +100,13 @@ export class TextController extends ChangeNotifier {
         end: clampOffset(value.selection.end, length),
       },
     };
+    this.#written = true;
     this.notifyListeners();
+  }
+
+  /** Whether anything (typing, a clear, a lookup's answer) has been written into it since it was made. */
+  get written(): boolean {
+    return this.#written;
   }
 
   get text(): string {

@@ -33,11 +33,18 @@ export function escribir(controller: TextController, valor: TextValue): void {
   controller.value = valor;
 }
 
+/** Puts a text into the input itself, where React, which takes it to be showing it already, would not. */
+function mostrar(el: HTMLInputElement | HTMLTextAreaElement, texto: string): void {
+  el.value = texto;
+}
+
 /**
  * Takes over what the user typed into the field before React ran it: the page is drawn at build
  * time and hydrated once its scripts have loaded, and React leaves such text in the input
  * without telling the controller. Run when the field mounts; a field React drew itself always
- * holds its controller's text then.
+ * holds its controller's text then. A controller written to before its field was taken over (the
+ * form cleared, a lookup answered while the screen was still being hydrated) has the newer text:
+ * the field is made to show it instead.
  */
 export function useEdicionPrevia(
   input: RefObject<HTMLInputElement | HTMLTextAreaElement | null>,
@@ -49,6 +56,8 @@ export function useEdicionPrevia(
     if (!pendiente.current) return;
     pendiente.current = false;
     const el = input.current;
-    if (el !== null && el.value !== controller.text) alEditar(el);
+    if (el === null || el.value === controller.text) return;
+    if (controller.written) mostrar(el, controller.text);
+    else alEditar(el);
   });
 }
