@@ -184,8 +184,8 @@ interface FirstLoad {
 
 /**
  * An unmeasured load of the app, run until it fetches no more scripts: tells whether the NIP
- * field is there at all, and sums the scripts the page itself fetched (the service worker and what it precaches are its own
- * fetches, not the page's, and are left out).
+ * field is there at all, and sums the scripts the page itself fetched (the service worker and
+ * what it precaches are its own fetches, not the page's, and are left out).
  */
 async function inspectFirstLoad(browser: Browser, url: string): Promise<FirstLoad> {
   return withColdPage(browser, 'form', async (page) => {

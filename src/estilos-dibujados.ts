@@ -50,9 +50,9 @@ export function cacheParaDibujar(): { cache: EmotionCache; etiquetaEstilos: () =
  * none of it again. A Global (CssBaseline) still writes its few rules once more in an element of
  * its own, which costs a fraction of moving the drawn one.
  */
-export function cacheDeLaPagina(documento: Document = document): EmotionCache {
+export function cacheDeLaPagina(): EmotionCache {
   const cache = crearCacheEstilos();
-  for (const estilos of documento.querySelectorAll(`style[${ATRIBUTO}]`)) {
+  for (const estilos of document.querySelectorAll(`style[${ATRIBUTO}]`)) {
     for (const id of (estilos.getAttribute(ATRIBUTO) ?? '').split(' ')) {
       if (id !== '') cache.inserted[id] = true;
     }
