@@ -244,6 +244,8 @@ describe('Ctrlapp', () => {
       ['[{"username": null}]', 'null'],
       ['[{"username": 42}]', '42'],
       ['[{"username": true}, {"username": "otro"}]', 'true'],
+      // Named twice: the last one counts, as with JSON.parse.
+      ['[{"username": "viejo", "id": 5, "username": "ana"}]', 'ana'],
     ])('stores %s as decoded and shows %j as the user name, notifying once', (json, name) => {
       const model = new Ctrlapp();
       const notified = countNotifications(model);

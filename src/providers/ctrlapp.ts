@@ -1,6 +1,6 @@
 import { stringify } from 'lossless-json';
 import type { PickedFile } from '../platform/picked-file';
-import { isLosslessNumber, type JsonValue } from '../service/json';
+import { firstObject, isLosslessNumber, type JsonObject, type JsonValue } from '../service/json';
 
 type Listener = () => void;
 
@@ -131,7 +131,7 @@ export interface FotoRef {
   readonly type: string;
 }
 
-export function fotoRefDe(archivo: PickedFile): FotoRef {
+function fotoRefDe(archivo: PickedFile): FotoRef {
   return { id: archivo.id, name: archivo.name, size: archivo.size, type: archivo.type };
 }
 
@@ -162,16 +162,10 @@ export function textoDeValor(valor: JsonValue | undefined): string {
   return stringify(valor) ?? 'null';
 }
 
-type JsonObject = { [key: string]: JsonValue };
-
-function esObjeto(valor: JsonValue | undefined): valor is JsonObject {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor) && !isLosslessNumber(valor);
-}
-
 /** Element 0 of a lookup result, which must be an object. */
 function primerObjeto(resultado: JsonValue | undefined, que: string): JsonObject {
-  const primero = Array.isArray(resultado) ? resultado[0] : undefined;
-  if (!esObjeto(primero)) {
+  const primero = firstObject(resultado);
+  if (primero === undefined) {
     throw new TypeError(`La respuesta de ${que} no es una lista que empiece por un objeto.`);
   }
   return primero;

@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
 
 /**
  * A JSON value as the service sent it. Numbers stay `LosslessNumber`s holding their exact
@@ -6,9 +6,24 @@ import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
  */
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | { [key: string]: JsonValue };
 
-/** Decodes a body text as JSON (RFC 8259). Throws on anything that is not valid JSON, the empty text included. */
+export type JsonObject = { [key: string]: JsonValue };
+
+/**
+ * Decodes a body text as JSON (RFC 8259). Throws on anything that is not valid JSON, the empty
+ * text included. A member named twice in one object keeps its last value, as JSON.parse does.
+ */
 export function decodeJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  return parse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
-export { isLosslessNumber, LosslessNumber };
+function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** Element 0 of a lookup result when the result is a list and that element an object. */
+export function firstObject(result: JsonValue | undefined): JsonObject | undefined {
+  const first = Array.isArray(result) ? result[0] : undefined;
+  return isJsonObject(first) ? first : undefined;
+}
+
+export { isLosslessNumber };

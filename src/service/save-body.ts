@@ -1,7 +1,7 @@
 // The body of a save: one compact JSON object written straight into a single pre-sized buffer.
 // Photos are the bulk of it (one to three digits and a comma per byte), so they never pass
 // through arrays of numbers or one giant string: the first pass counts bytes, the second writes.
-import { isLosslessNumber, type JsonValue } from './json';
+import { firstObject, isLosslessNumber, type JsonValue } from './json';
 
 /** What a save reads from the inspection model; `undefined` lookup results mean none was found. */
 export interface SaveSource {
@@ -63,12 +63,6 @@ function quote(text: string): string {
   return quoted + text.slice(start) + '"';
 }
 
-type JsonObject = { [key: string]: JsonValue };
-
-function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
-}
-
 /** A decoded JSON value written back compactly; numbers keep the exact text they arrived with. */
 function jsonText(value: JsonValue): string {
   if (value === null || typeof value === 'boolean') return String(value);
@@ -86,8 +80,8 @@ function jsonText(value: JsonValue): string {
 
 /** Member "id" of element 0 of a lookup result, as received; null when element 0 has no "id". */
 function idText(result: JsonValue | undefined, whose: string): string {
-  const first = Array.isArray(result) ? result[0] : undefined;
-  if (!isJsonObject(first)) {
+  const first = firstObject(result);
+  if (first === undefined) {
     throw new SaveBodyError(
       `No se puede tomar el id ${whose}: el resultado de su búsqueda no es una lista cuyo primer elemento sea un objeto.`,
     );

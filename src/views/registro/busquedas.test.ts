@@ -184,6 +184,29 @@ describe.each(BUSQUEDAS)('$nombre', (b) => {
     expect(b.mostrado(ctrl)).toEqual(b.mostradoEncontrado);
   });
 
+  it.each<[string, () => Desenlace]>([
+    ['a result', () => respuesta(b.anterior)],
+    ['a failure', caida],
+  ])(
+    'leaves alone what an earlier search, dismissed and made again, answers last: %s',
+    async (_, primerDesenlace) => {
+      const { ctx, ctrl, servicio, dialogos } = conResultadoAnterior();
+      servicio.responde(primerDesenlace(), respuesta(b.encontrado));
+      const soltarPrimera = servicio.retener();
+      const primera = b.correr(ctx);
+      dialogos.indicadoresAbiertos()[0]?.handle.close();
+      // Typed again and searched again: no longer held, this one is answered first.
+      b.campo(ctrl).text = 'XYZ-999';
+      servicio.retener()();
+      await b.correr(ctx);
+      soltarPrimera();
+      await primera;
+      expect(b.mostrado(ctrl)).toEqual(b.mostradoEncontrado);
+      expect(dialogos.indicadoresAbiertos()).toEqual([]);
+      expect(dialogos.alertasAbiertas()).toEqual([]);
+    },
+  );
+
   it('keeps the indicator over the screen while the answer is pending', async () => {
     const { ctx, servicio, dialogos } = conResultadoAnterior();
     servicio.responde(respuesta('[]'));

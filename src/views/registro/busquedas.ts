@@ -68,11 +68,20 @@ function esVacio(resultado: JsonValue): boolean {
   return Object.keys(resultado).length === 0;
 }
 
+// The latest search of each kind, by its field's controller. A search whose indicator was
+// dismissed may still be answered after a newer one of its kind: it then changes nothing.
+const ultimaBusqueda = new WeakMap<TextController, number>();
+let busquedasLanzadas = 0;
+
 async function buscar(ctx: ContextoRegistro, busqueda: Busqueda): Promise<void> {
+  const campo = busqueda.texto(ctx.ctrl);
+  const esta = ++busquedasLanzadas;
+  ultimaBusqueda.set(campo, esta);
+  const superada = () => ultimaBusqueda.get(campo) !== esta;
   let espera: DialogHandle | undefined;
   try {
     // Only a field with no characters at all is refused; a space is sent as typed.
-    const texto = busqueda.texto(ctx.ctrl).text;
+    const texto = campo.text;
     if (texto === '') {
       Dlg.dialogoAlerta(ctx.dialogs, busqueda.faltaTexto);
       busqueda.foco(ctx).requestFocus();
@@ -82,6 +91,7 @@ async function buscar(ctx: ContextoRegistro, busqueda: Busqueda): Promise<void> 
     const answer = await busqueda.pedir(ctx.service, texto);
     registrarCodigo(ctx, answer);
     espera.close();
+    if (superada()) return;
     if (answer.status === 200) {
       const resultado = decodeJson(answer.body);
       if (esVacio(resultado)) {
@@ -94,7 +104,8 @@ async function buscar(ctx: ContextoRegistro, busqueda: Busqueda): Promise<void> 
       Dlg.dialogoAlerta(ctx.dialogs, busqueda.noEncontrado);
     }
   } catch {
-    avisarFallo(ctx, espera);
+    if (superada()) espera?.close();
+    else avisarFallo(ctx, espera);
   }
 }
 

@@ -265,6 +265,30 @@ describe('guardar', () => {
     expect(ctrl.usuario).toBeUndefined();
   });
 
+  it.each<[string, (ctrl: Ctrlapp) => void, boolean]>([
+    ['a note typed', (ctrl) => (ctrl.txtNotas.text += ' y la defensa'), false],
+    ['a photo added', (ctrl) => void ctrl.imagenes.push(new Uint8Array([9])), false],
+    ['a level moved', (ctrl) => (ctrl.aceite = 100), false],
+    ['the form cleared with "Limpiar"', (ctrl) => ctrl.limpiar(), false],
+    ['a value set to the one sent', (ctrl) => (ctrl.aceite = 75), true],
+  ])(
+    'a save answered after its indicator was dismissed, with %s meanwhile, clears the form only if it still holds what was sent',
+    async (_, cambiar, limpiado) => {
+      const { ctx, ctrl, servicio, dialogos } = formularioLleno();
+      servicio.responde(respuesta(''));
+      const soltar = servicio.retener();
+      const guardado = guardar(ctx);
+      dialogos.indicadoresAbiertos()[0]?.handle.close();
+      cambiar(ctrl);
+      const tras = estado(ctrl);
+      soltar();
+      await guardado;
+      expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
+      if (limpiado) expect(ctrl.usuario).toBeUndefined();
+      else expect(estado(ctrl)).toEqual(tras);
+    },
+  );
+
   it.each([
     [LogLevel.INFO, []],
     [LogLevel.DEBUG, ['CODIGO 200']],

@@ -1,4 +1,5 @@
 // "Guardar" and "Limpiar": the check before saving, the save itself and the clear.
+import type { Ctrlapp } from '../../providers/ctrlapp';
 import type { DialogHandle } from '../../providers/utilerias/dialog-stack';
 import { Dlg, mostrarIndicadorEspera } from '../../providers/utilerias/dlg';
 import { buildSaveBody } from '../../service/save-body';
@@ -21,17 +22,38 @@ export function validar(ctx: ContextoRegistro): void {
   void guardar(ctx);
 }
 
-/** Sends the form as it stands now; on success the form is cleared for the next vehicle. */
+/**
+ * Whether the form would send exactly `enviado` again. A form that cannot be sent any more (taken
+ * back by "Limpiar") has changed too.
+ */
+function sinCambios(ctrl: Ctrlapp, enviado: Uint8Array): boolean {
+  let ahora: Uint8Array;
+  try {
+    ahora = buildSaveBody(ctrl);
+  } catch {
+    return false;
+  }
+  return ahora.length === enviado.length && ahora.every((byte, i) => byte === enviado[i]);
+}
+
+/**
+ * Sends the form as it stands now; on success the form is cleared for the next vehicle, unless
+ * it was changed while the save was on its way (its indicator dismissed): what was added then
+ * was not sent, and is kept.
+ */
 export async function guardar(ctx: ContextoRegistro): Promise<void> {
   let espera: DialogHandle | undefined;
   try {
     espera = mostrarIndicadorEspera(ctx.dialogs);
-    const answer = await ctx.service.guardar(buildSaveBody(ctx.ctrl));
+    const enviado = buildSaveBody(ctx.ctrl);
+    const answer = await ctx.service.guardar(enviado);
     registrarCodigo(ctx, answer);
+    // While the indicator covers the screen, nothing can change the form.
+    const cubierto = espera.isOpen;
     espera.close();
     if (answer.status === 200) {
       Dlg.dialogoAlerta(ctx.dialogs, 'Guardado Exitoso.');
-      ctx.ctrl.limpiar();
+      if (cubierto || sinCambios(ctx.ctrl, enviado)) ctx.ctrl.limpiar();
     } else if (answer.status === 202) {
       Dlg.dialogoAlerta(ctx.dialogs, answer.body);
     }
