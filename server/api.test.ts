@@ -167,6 +167,16 @@ describe('saving an inspection', () => {
       'La foto 1 tiene un valor que no es un byte (entero de 0 a 255).',
     ],
     ['an extra member', { extra: 1 }, 'Campo no reconocido: extra.'],
+    [
+      'notes beyond 100,000 characters',
+      { descripcion: 'x'.repeat(100_001) },
+      'El campo descripcion es demasiado largo (máximo 100000 caracteres).',
+    ],
+    [
+      'more than 1,000 photos',
+      { imagenes: Array.from({ length: 1001 }, () => []) },
+      'Demasiadas fotos (máximo 1000).',
+    ],
   ];
   it.each(refusals)(
     'answers 202 with a message for %s, and stores nothing',
@@ -269,4 +279,13 @@ describe('CORS', () => {
       await configured.app.close();
     }
   });
+
+  it.each(['/inspecciones', '/inspecciones.json'])(
+    'keeps %s to its own origin, the Android app included',
+    async (path) => {
+      const response = await fetch(`${service.url}${path}`, { headers: { origin: ANDROID_ORIGIN } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 });

@@ -43,13 +43,6 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   });
   try {
     const store = createStore(db);
-    await app.register(fastifyCors, {
-      origin: [ANDROID_ORIGIN, ...(options.allowedOrigins ?? [])],
-      methods: ['GET', 'PUT'],
-      allowedHeaders: ['content-type'],
-      credentials: false,
-      maxAge: 600,
-    });
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500) request.log.error(error);
@@ -59,7 +52,21 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
         .send(errorMessage(status, error, bodyLimit));
     });
     app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('No encontrado.'));
-    await app.register(calbrinRoutes, { prefix: SERVICE_PATH, store, bodyLimit });
+    // Other origins (the Android app's page) may call the app's endpoints, and only those: the
+    // office pages and their data stay same-origin.
+    await app.register(
+      async (servicio) => {
+        await servicio.register(fastifyCors, {
+          origin: [ANDROID_ORIGIN, ...(options.allowedOrigins ?? [])],
+          methods: ['GET', 'PUT'],
+          allowedHeaders: ['content-type'],
+          credentials: false,
+          maxAge: 600,
+        });
+        await servicio.register(calbrinRoutes, { store, bodyLimit });
+      },
+      { prefix: SERVICE_PATH },
+    );
     await app.register(officeRoutes, { store });
     await app.register(staticRoutes, { staticDir: options.staticDir });
     return app;

@@ -1,4 +1,4 @@
-import type { SaveBody } from './save-body';
+import { MAX_PHOTOS, type SaveBody } from './save-body';
 
 /** An inspection as checked from a save body, ready to store. */
 export interface NewInspection {
@@ -28,6 +28,9 @@ export interface KnownIds {
 /** Either the inspection, or a Spanish message that tells the inspector what is wrong. */
 export type CheckedInspection = { ok: true; inspection: NewInspection } | { ok: false; message: string };
 
+// Notes far longer than an inspector writes; the office page shows every note, and a note of
+// millions of characters would make each visit to it hold the service up.
+const MAX_DESCRIPCION = 100_000;
 const LEVELS = ['aceite', 'aceiteTrans', 'liquidoFreno', 'anticongelante', 'estadoLlantas'] as const;
 const CHECKS = ['luces', 'intermitentes', 'limpieza', 'vestiduras'] as const;
 const MEMBERS = [
@@ -61,7 +64,7 @@ export function checkInspection(body: SaveBody, known: KnownIds): CheckedInspect
 
 function readInspection(body: SaveBody, known: KnownIds): NewInspection {
   if (!body.isObject) throw new Refusal('El cuerpo de la petición debe ser un objeto JSON.');
-  const repeated = body.repeated[0];
+  const [repeated] = body.repeated;
   if (repeated !== undefined) throw new Refusal(`El campo ${repeated} está repetido.`);
   for (const name of MEMBERS) {
     if (!body.members.has(name) && !(name === 'imagenes' && body.photos !== undefined)) {
@@ -83,6 +86,9 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
   }
   const descripcion = member('descripcion');
   if (typeof descripcion !== 'string') throw new Refusal('El campo descripcion debe ser un texto.');
+  if (descripcion.length > MAX_DESCRIPCION) {
+    throw new Refusal(`El campo descripcion es demasiado largo (máximo ${MAX_DESCRIPCION} caracteres).`);
+  }
   const [luces, intermitentes, limpieza, vestiduras] = CHECKS.map((name) => check(member(name), name)) as [
     boolean,
     boolean,
@@ -137,9 +143,10 @@ function photos(body: SaveBody): Buffer[] {
   if (list === undefined) throw new Refusal('El campo imagenes debe ser una lista de fotos.');
   if (list.fault === undefined) return list.bytes;
   const n = list.fault.index + 1;
-  throw new Refusal(
-    list.fault.kind === 'not-a-list'
-      ? `La foto ${n} no es una lista de bytes.`
-      : `La foto ${n} tiene un valor que no es un byte (entero de 0 a 255).`,
-  );
+  const motivo = {
+    'not-a-list': `La foto ${n} no es una lista de bytes.`,
+    'not-a-byte': `La foto ${n} tiene un valor que no es un byte (entero de 0 a 255).`,
+    'too-many': `Demasiadas fotos (máximo ${MAX_PHOTOS}).`,
+  };
+  throw new Refusal(motivo[list.fault.kind]);
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { NESTED, parseSaveBody, SaveBodyError } from './save-body';
+import { MAX_PHOTOS, NESTED, parseSaveBody, SaveBodyError } from './save-body';
 import { saveBody } from './testing/save-body';
 
 const parse = (text: string | Buffer) => parseSaveBody(Buffer.isBuffer(text) ? text : Buffer.from(text));
@@ -206,9 +206,31 @@ describe('parseSaveBody', () => {
   });
 
   it('notes members that appear twice, "imagenes" included', () => {
-    expect(parse('{"aceite":"1","aceite":"2","imagenes":[],"imagenes":5}').repeated).toEqual([
+    expect([...parse('{"aceite":"1","aceite":"2","imagenes":[],"imagenes":5}').repeated]).toEqual([
       'aceite',
       'imagenes',
     ]);
+  });
+
+  it('notes each repeated name once, however many there are', () => {
+    // 200,000 names each given twice: searching a list of them for each member took seconds.
+    const names = Array.from({ length: 200_000 }, (_, i) => `"m${i}":0`);
+    const body = parse(`{${names.join(',')},${names.join(',')}}`);
+    expect(body.repeated.size).toBe(200_000);
+  });
+
+  it('refuses nesting deeper than a million levels, with 400', () => {
+    const depth = 1_000_001;
+    expect(statusOf(`{"x":${'['.repeat(depth)}${']'.repeat(depth)}}`)).toBe(400);
+    expect(statusOf(`{"x":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`)).toBe('ok');
+  });
+
+  it('stops taking photos past the most an inspection may have, and still checks the syntax', () => {
+    const photos = (n: number) => `{"imagenes":[${Array.from({ length: n }, () => '[]').join(',')}]}`;
+    expect(parse(photos(MAX_PHOTOS)).photos).toMatchObject({ fault: undefined });
+    const demasiadas = parse(photos(MAX_PHOTOS + 1)).photos;
+    expect(demasiadas?.fault).toEqual({ index: MAX_PHOTOS, kind: 'too-many' });
+    expect(demasiadas?.bytes).toHaveLength(MAX_PHOTOS);
+    expect(statusOf(photos(MAX_PHOTOS + 1).replace(/\]\}$/, ',[1,]]}'))).toBe(400);
   });
 });

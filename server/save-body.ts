@@ -13,17 +13,25 @@ export interface SaveBody {
   isObject: boolean;
   /** Every member in order of appearance, except a list-valued "imagenes"; lists and objects as NESTED. */
   members: Map<string, unknown>;
-  /** Names of members that appear more than once. */
-  repeated: string[];
+  /** Names of members that appear more than once, in order of their second appearance. */
+  repeated: Set<string>;
   /** "imagenes", when it is a list. */
   photos: PhotoList | undefined;
 }
 
+// Far deeper than any body the app writes (three levels); a deeper one is refused before the
+// list of what is still open outgrows memory.
+const MAX_DEPTH = 1_000_000;
+
+// More photos than an inspection ever has; each one costs a buffer, a type check and a row, so
+// that millions of empty ones would take the service down.
+export const MAX_PHOTOS = 1000;
+
 export interface PhotoList {
   /** The elements that are lists of byte values, in order, up to the first fault. */
   bytes: Buffer[];
-  /** The first element (0-based) that is not a list of byte values. */
-  fault: { index: number; kind: 'not-a-list' | 'not-a-byte' } | undefined;
+  /** The first element (0-based) that is not a list of byte values, or the first beyond MAX_PHOTOS. */
+  fault: { index: number; kind: 'not-a-list' | 'not-a-byte' | 'too-many' } | undefined;
 }
 
 /** Stands for a list or an object where only scalars are read (their syntax is still checked). */
@@ -89,7 +97,7 @@ class SaveBodyReader {
   constructor(private readonly buf: Buffer) {}
 
   read(): SaveBody {
-    const body: SaveBody = { isObject: false, members: new Map(), repeated: [], photos: undefined };
+    const body: SaveBody = { isObject: false, members: new Map(), repeated: new Set(), photos: undefined };
     this.pos = skipWhitespace(this.buf, 0);
     if (this.buf[this.pos] === OPEN_BRACE) {
       body.isObject = true;
@@ -111,7 +119,7 @@ class SaveBodyReader {
     for (;;) {
       const name = this.readMemberName();
       const seen = body.members.has(name) || (name === 'imagenes' && body.photos !== undefined);
-      if (seen && !body.repeated.includes(name)) body.repeated.push(name);
+      if (seen) body.repeated.add(name);
       if (name === 'imagenes' && this.buf[this.pos] === OPEN_BRACKET) body.photos = this.readPhotoList();
       else body.members.set(name, this.readValue());
 
@@ -131,13 +139,17 @@ class SaveBodyReader {
     }
     for (let index = 0; ; index++) {
       this.pos = skipWhitespace(this.buf, this.pos);
-      if (this.buf[this.pos] === OPEN_BRACKET) {
+      if (index === MAX_PHOTOS) list.fault ??= { index, kind: 'too-many' };
+      if (list.fault !== undefined) {
+        // Past a fault only the syntax is checked.
+        this.readValue();
+      } else if (this.buf[this.pos] === OPEN_BRACKET) {
         const bytes = this.readByteList();
-        if (bytes === undefined) list.fault ??= { index, kind: 'not-a-byte' };
-        else if (list.fault === undefined) list.bytes.push(bytes);
+        if (bytes === undefined) list.fault = { index, kind: 'not-a-byte' };
+        else list.bytes.push(bytes);
       } else {
         this.readValue();
-        list.fault ??= { index, kind: 'not-a-list' };
+        list.fault = { index, kind: 'not-a-list' };
       }
       this.pos = skipWhitespace(this.buf, this.pos);
       const c = this.buf[this.pos++];
@@ -271,8 +283,8 @@ class SaveBodyReader {
 
   /**
    * Checks the syntax of the list or object at the current position without building it, so
-   * that no shape of body can make the service hold a huge tree of values. Iterative, so any
-   * depth of nesting is fine.
+   * that no shape of body can make the service hold a huge tree of values. Iterative, so that
+   * deep nesting needs no call stack; bounded, so that it needs no unbounded memory either.
    */
   private skipNested(): void {
     const closers: number[] = [];
@@ -281,6 +293,9 @@ class SaveBodyReader {
       const c = this.buf[this.pos];
       if (c === OPEN_BRACKET || c === OPEN_BRACE) {
         const closer = c === OPEN_BRACKET ? CLOSE_BRACKET : CLOSE_BRACE;
+        if (closers.length === MAX_DEPTH) {
+          throw new SaveBodyError(`El cuerpo anida más de ${MAX_DEPTH} listas u objetos.`, 400);
+        }
         closers.push(closer);
         this.pos = skipWhitespace(this.buf, this.pos + 1);
         if (this.buf[this.pos] === closer) {
