@@ -5,6 +5,7 @@ import { calbrinRoutes } from './routes/calbrin';
 import { officeRoutes } from './routes/office';
 import { staticRoutes } from './routes/static';
 import { SaveBodyError } from './save-body';
+import { DEFAULT_BODY_LIMIT_MB, MEGABYTE } from './settings';
 import { createStore } from './store';
 
 export interface CreateServerOptions {
@@ -23,13 +24,12 @@ export interface CreateServerOptions {
 export const SERVICE_PATH = '/Quontrel/rest/calbrin';
 /** The page origin of the Android app. */
 export const ANDROID_ORIGIN = 'https://localhost';
-export const DEFAULT_BODY_LIMIT = 512 * 1024 * 1024;
 
 const TEXT = 'text/plain; charset=utf-8';
 
 /** Builds the local inspection service, ready to `listen`; closing it closes its database. */
 export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
-  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT_MB * MEGABYTE;
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),

@@ -19,9 +19,10 @@ export class SettingsError extends Error {
   }
 }
 
-const MEGABYTE = 1024 * 1024;
+export const MEGABYTE = 1024 * 1024;
 // A body is held in one Buffer, so the limit cannot exceed the largest Buffer Node can make.
 const MAX_BODY_LIMIT_MB = Math.floor(bufferConstants.MAX_LENGTH / MEGABYTE);
+export const DEFAULT_BODY_LIMIT_MB = 512;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -46,7 +47,7 @@ export function readSettings(env: Env): Settings {
     host: text('HOST', '127.0.0.1'),
     port: integer('PORT', 8080, 0, 65535),
     dbPath: text('DB_PATH', 'data/calbrin.db'),
-    bodyLimitMb: integer('BODY_LIMIT_MB', 512, 1, MAX_BODY_LIMIT_MB),
+    bodyLimitMb: integer('BODY_LIMIT_MB', DEFAULT_BODY_LIMIT_MB, 1, MAX_BODY_LIMIT_MB),
     staticDir: text('STATIC_DIR', 'dist'),
     corsOrigins: [],
   };
