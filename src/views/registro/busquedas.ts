@@ -70,12 +70,11 @@ function esVacio(resultado: JsonValue): boolean {
 
 // The latest search of each kind, by its field's controller. A search whose indicator was
 // dismissed may still be answered after a newer one of its kind: it then changes nothing.
-const ultimaBusqueda = new WeakMap<TextController, number>();
-let busquedasLanzadas = 0;
+const ultimaBusqueda = new WeakMap<TextController, object>();
 
 async function buscar(ctx: ContextoRegistro, busqueda: Busqueda): Promise<void> {
   const campo = busqueda.texto(ctx.ctrl);
-  const esta = ++busquedasLanzadas;
+  const esta = {};
   ultimaBusqueda.set(campo, esta);
   const superada = () => ultimaBusqueda.get(campo) !== esta;
   let espera: DialogHandle | undefined;
