@@ -1,12 +1,8 @@
 // Lighthouse's mobile audit (its default phone emulation and simulated slow 4G with 4x CPU) of
 // the built app served by the local service, with what to fix listed after the scores.
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse, { type Result } from 'lighthouse';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { spawnHeadlessChromium } from './headless-chromium';
 import { serveBuilt } from './serve-static';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -18,27 +14,10 @@ interface DebuggableChromium {
   close(): Promise<void>;
 }
 
-/** A headless Chromium of our own with a throwaway profile, its DevTools port chosen by itself. */
+/** A headless Chromium of our own, once it has opened its DevTools port. */
 async function launchChromium(): Promise<DebuggableChromium> {
-  const profile = await mkdtemp(join(tmpdir(), 'calbrin-lighthouse-'));
-  const args = [
-    '--headless=new',
-    '--remote-debugging-port=0',
-    `--user-data-dir=${profile}`,
-    ...CHROMIUM_ARGS,
-    '--disable-extensions',
-    '--disable-default-apps',
-    // Chromium refuses to start its sandbox as root (as in containers).
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    'about:blank',
-  ];
-  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const close = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-    await rm(profile, { recursive: true, force: true });
-  };
+  const chromium = await spawnHeadlessChromium('port');
+  const { child } = chromium;
   try {
     const port = await new Promise<number>((resolve, reject) => {
       let stderr = '';
@@ -47,7 +26,7 @@ async function launchChromium(): Promise<DebuggableChromium> {
         LAUNCH_TIMEOUT_MS,
       );
       // Keeps draining stderr after the port is known, so Chromium never blocks on a full pipe.
-      child.stderr.on('data', (chunk: Buffer) => {
+      child.stderr?.on('data', (chunk: Buffer) => {
         stderr += chunk.toString();
         const found = /DevTools listening on ws:\/\/[^/]+:(\d+)\//.exec(stderr);
         if (found) {
@@ -56,11 +35,13 @@ async function launchChromium(): Promise<DebuggableChromium> {
         }
       });
       child.once('error', reject);
-      void exited.then(() => reject(new Error(`Chromium exited before it listened: ${stderr.slice(-500)}`)));
+      child.once('exit', () =>
+        reject(new Error(`Chromium exited before it listened: ${stderr.slice(-500)}`)),
+      );
     });
-    return { port, close };
+    return { port, close: chromium.close };
   } catch (error) {
-    await close();
+    await chromium.close();
     throw error;
   }
 }

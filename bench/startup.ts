@@ -1,16 +1,19 @@
 // How long a cold start takes, on a CPU slowed like a mid-range phone's, until the inspector can
 // type the NIP, against a blank React page built with the same tooling and loaded the same way;
 // and how much JavaScript the first load fetches.
+import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, errors, type Browser, type Page, type Request, type Response } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { launchOverPipe, type CdpBrowser } from './cdp-pipe';
 import { serveBuilt } from './serve-static';
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 30_000;
+const POLL_MS = 50;
 // How long after the heading the NIP field may still take to appear before the screen counts as without it.
 const FORM_GRACE_MS = 5_000;
 // Longer than the app waits at most before what it puts off until idle (the photos tab's code):
@@ -100,7 +103,7 @@ const probeScript = (awaited: Mark) =>
 async function waitForMark(page: Page, mark: Mark, timeout = TIMEOUT_MS): Promise<number | null> {
   const seen = await page
     .waitForFunction((m) => (window as unknown as { startupMarks: Marks }).startupMarks[m] !== null, mark, {
-      polling: 50,
+      polling: POLL_MS,
       timeout,
     })
     .then(
@@ -114,7 +117,7 @@ async function waitForMark(page: Page, mark: Mark, timeout = TIMEOUT_MS): Promis
   return page.evaluate((m) => (window as unknown as { startupMarks: Marks }).startupMarks[m], mark);
 }
 
-/** One cold load: a fresh context (empty cache, no service worker), the CPU slowed from the first byte. */
+/** A cold load in Playwright (a fresh context: empty cache, no service worker), the CPU slowed from the first byte. */
 async function withColdPage<T>(browser: Browser, awaited: Mark, use: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext();
   try {
@@ -128,13 +131,23 @@ async function withColdPage<T>(browser: Browser, awaited: Mark, use: (page: Page
   }
 }
 
-/** Milliseconds from navigation start until the awaited sign is first seen. */
-async function timeLoad(browser: Browser, url: string, awaited: Mark): Promise<number> {
-  return withColdPage(browser, awaited, async (page) => {
-    await page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS });
-    const at = await waitForMark(page, awaited);
-    if (at === null) throw new Error(`${url}: not ready within ${TIMEOUT_MS} ms`);
-    return at;
+/**
+ * Milliseconds from navigation start until the awaited sign is first seen, on a cold page of a
+ * browser driven without Playwright (see cdp-pipe.ts for why), the CPU slowed from the first byte.
+ */
+async function timeLoad(browser: CdpBrowser, url: string, awaited: Mark): Promise<number> {
+  return browser.withPage(async (page) => {
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: probeScript(awaited) });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { errorText } = await page.send('Page.navigate', { url });
+    if (errorText) throw new Error(`${url}: ${String(errorText)}`);
+    const deadline = Date.now() + TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      const at = await page.evaluate(`window.startupMarks?.${awaited} ?? null`);
+      if (typeof at === 'number') return at;
+      await delay(POLL_MS);
+    }
+    throw new Error(`${url}: not ready within ${TIMEOUT_MS} ms`);
   });
 }
 
@@ -211,6 +224,19 @@ async function inspectFirstLoad(browser: Browser, url: string): Promise<FirstLoa
   });
 }
 
+async function withPlaywright<T>(use: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  try {
+    return await use(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -225,17 +251,13 @@ export async function benchStartup(): Promise<string[]> {
     cleanups.push(app.close);
     const blank = await serveBuilt(repoPath('dist-blank'));
     cleanups.push(blank.close);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
-      headless: true,
-    });
-    cleanups.push(() => browser.close());
-
-    const first = await inspectFirstLoad(browser, app.url);
+    const first = await withPlaywright((browser) => inspectFirstLoad(browser, app.url));
     // Until the screen has its form, time the heading, and say so.
     const appMark: Mark = first.hasForm ? 'form' : 'heading';
-    await timeLoad(browser, blank.url, 'rootChild'); // unmeasured, as the app's first load was
+    const browser = await launchOverPipe();
+    cleanups.push(browser.close);
+    await timeLoad(browser, app.url, appMark); // unmeasured, as neither page's first load is
+    await timeLoad(browser, blank.url, 'rootChild');
     const appTimes: number[] = [];
     const blankTimes: number[] = [];
     for (let run = 0; run < RUNS; run++) {

@@ -27,6 +27,15 @@ describe('the styles of the drawn page', () => {
     expect(css.indexOf('body{')).toBeLessThan(css.indexOf('.css-'));
   });
 
+  it('carry only the prefix Safari still needs', async () => {
+    const { css } = leer((await prerender()).styles);
+    // ButtonBase declares user-select: none.
+    expect(css).toContain('-webkit-user-select:none;user-select:none;');
+    expect(css).not.toMatch(/-ms-flex|-moz-user-select|-webkit-(box|flex|transition|transform)\b/);
+    // What MUI writes itself stays.
+    expect(css).toContain('-webkit-tap-highlight-color:transparent;');
+  });
+
   it('keep the order they were inserted in, names of digits only included', () => {
     const { cache, etiquetaEstilos } = cacheParaDibujar();
     const nombres = ['b2c', '123', 'a1', '7'];

@@ -3,12 +3,24 @@
 // own hand-over of drawn styles moves each of its style elements within <head>, and a moved
 // element is parsed again and restyles the whole page: tens of ms on a slow phone, spent before
 // the form answers.
-import createCache, { type EmotionCache } from '@emotion/cache';
+import createCache, { type EmotionCache, type StylisPlugin } from '@emotion/cache';
 
 const ATRIBUTO = 'data-estilos-dibujados';
 
+/**
+ * The only prefix the browsers the app is built for still need of what its styles declare:
+ * Safari reads user-select only as -webkit-user-select. Emotion's default prefixer writes the
+ * forms of browsers long gone too (-ms-flexbox, -webkit-box...): a third more CSS, parsed on
+ * every start.
+ */
+const prefijoUserSelect: StylisPlugin = (element) => {
+  if (element.type === 'decl' && element.props === 'user-select') {
+    element.return = `-webkit-${element.value}${element.value}`;
+  }
+};
+
 function crearCacheEstilos(): EmotionCache {
-  return createCache({ key: 'css' });
+  return createCache({ key: 'css', stylisPlugins: [prefijoUserSelect] });
 }
 
 /**
