@@ -1,16 +1,17 @@
 // How long a cold start takes, on a CPU slowed like a mid-range phone's, until the inspector can
-// type the NIP, against a blank React page built with the same tooling and loaded the same way;
+// type the NIP, against a blank React page built with the same tooling and loaded the same way,
+// and against the floor of the toolkit (bench/floor: MUI's theme, a heading and the NIP field);
 // and how much JavaScript the first load fetches.
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, errors, type Browser, type Page, type Request, type Response } from '@playwright/test';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { launchOverPipe, type CdpBrowser } from './cdp-pipe';
+import { buildComparisonPage, type ComparisonPage } from './comparison-page';
 import { serveBuilt } from './serve-static';
 
-const RUNS = 15;
+const RUNS = 21;
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 30_000;
 const POLL_MS = 50;
@@ -243,37 +244,49 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+type Timed = 'app' | ComparisonPage;
+
 export async function benchStartup(): Promise<string[]> {
-  await build({ configFile: repoPath('bench/blank/vite.config.ts'), logLevel: 'warn' });
   const cleanups: Array<() => Promise<void>> = [];
   try {
     const app = await serveBuilt(repoPath('dist'));
     cleanups.push(app.close);
-    const blank = await serveBuilt(repoPath('dist-blank'));
-    cleanups.push(blank.close);
     const first = await withPlaywright((browser) => inspectFirstLoad(browser, app.url));
-    // Until the screen has its form, time the heading, and say so.
-    const appMark: Mark = first.hasForm ? 'form' : 'heading';
+    const pages: Record<Timed, { url: string; mark: Mark }> = {
+      // Until the screen has its form, time the heading, and say so.
+      app: { url: app.url, mark: first.hasForm ? 'form' : 'heading' },
+      blank: { url: '', mark: 'rootChild' },
+      floor: { url: '', mark: 'form' },
+    };
+    for (const page of ['blank', 'floor'] as const) {
+      const served = await serveBuilt(await buildComparisonPage(page));
+      cleanups.push(served.close);
+      pages[page].url = served.url;
+    }
     const browser = await launchOverPipe();
     cleanups.push(browser.close);
-    await timeLoad(browser, app.url, appMark); // unmeasured, as neither page's first load is
-    await timeLoad(browser, blank.url, 'rootChild');
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
+    const timed = Object.keys(pages) as Timed[];
+    const times = new Map(timed.map((page) => [page, [] as number[]]));
+    const timeOne = (page: Timed) => timeLoad(browser, pages[page].url, pages[page].mark);
+    for (const page of timed) await timeOne(page); // unmeasured: no page's first load counts
     for (let run = 0; run < RUNS; run++) {
-      // Alternate which goes first, so neither always meets a warmer or busier machine.
-      const order = run % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
-      for (const which of order) {
-        if (which === 'app') appTimes.push(await timeLoad(browser, app.url, appMark));
-        else blankTimes.push(await timeLoad(browser, blank.url, 'rootChild'));
+      // Each run starts with another page, so none always meets a warmer or busier machine.
+      for (let i = 0; i < timed.length; i++) {
+        const page = timed[(run + i) % timed.length]!;
+        times.get(page)!.push(await timeOne(page));
       }
     }
-    const appMs = median(appTimes);
-    const blankMs = median(blankTimes);
+    const [appMs, blankMs, floorMs] = timed.map((page) => median(times.get(page)!)) as [
+      number,
+      number,
+      number,
+    ];
     const kilobytes = first.gzippedScriptBytes / 1000; // as Vite reports sizes
     const lines = [
       `startup: ${Math.round(appMs)} ms to usable form at ${CPU_SLOWDOWN}x CPU slowdown, ` +
         `${(appMs / blankMs).toFixed(2)}x a blank React page, ${kilobytes.toFixed(1)} KB gzipped JS`,
+      `startup floor: ${Math.round(floorMs)} ms, ${(floorMs / blankMs).toFixed(2)}x a blank React page, ` +
+        "for MUI's theme, a heading and the NIP field drawn by React",
     ];
     if (!first.hasForm) lines.push('startup: no NIP textbox on the screen yet: timed to the heading instead');
     return lines;
