@@ -36,9 +36,10 @@ export async function launchOverPipe(): Promise<CdpBrowser> {
   const waiting = new Map<number, { resolve: (result: Params) => void; reject: (error: Error) => void }>();
   let lastId = 0;
   let pending = '';
-  // Messages are JSON, each ended by a NUL byte.
-  fromBrowser.on('data', (chunk: Buffer) => {
-    pending += chunk.toString();
+  // Messages are JSON, each ended by a NUL byte; decoded as a stream, so that no character is split.
+  fromBrowser.setEncoding('utf8');
+  fromBrowser.on('data', (chunk: string) => {
+    pending += chunk;
     for (let end = pending.indexOf('\0'); end >= 0; end = pending.indexOf('\0')) {
       const reply = JSON.parse(pending.slice(0, end)) as Reply;
       pending = pending.slice(end + 1);
@@ -49,13 +50,20 @@ export async function launchOverPipe(): Promise<CdpBrowser> {
       else waiter.resolve(reply.result ?? {});
     }
   });
-  chromium.child.once('exit', () => {
-    for (const waiter of waiting.values()) waiter.reject(new Error('Chromium exited'));
+  // Once Chromium is gone, every command waiting and every later one fails.
+  let gone: Error | null = null;
+  const fail = (error: Error) => {
+    gone ??= error;
+    for (const waiter of waiting.values()) waiter.reject(gone);
     waiting.clear();
-  });
+  };
+  chromium.child.once('error', fail);
+  chromium.child.once('exit', (code, signal) => fail(new Error(`Chromium exited (${signal ?? code})`)));
+  toBrowser.on('error', fail);
 
   const send = (method: string, params: Params = {}, sessionId?: string) =>
     new Promise<Params>((resolve, reject) => {
+      if (gone) return reject(gone);
       const id = ++lastId;
       waiting.set(id, { resolve, reject });
       toBrowser.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);

@@ -15,7 +15,7 @@ createRoot(root).render(
     ThemeProvider,
     { theme },
     h(CssBaseline),
-    h(Typography, { variant: 'h5', component: 'h1' }, 'Calbrin Vehicular'),
+    h(Typography, { variant: 'h5' }, 'Calbrin Vehicular'),
     h(TextField, { label: 'NIP', type: 'password' }),
   ),
 );
