@@ -252,17 +252,17 @@ export async function benchStartup(): Promise<string[]> {
     const app = await serveBuilt(repoPath('dist'));
     cleanups.push(app.close);
     const first = await withPlaywright((browser) => inspectFirstLoad(browser, app.url));
+    const serve = async (page: ComparisonPage) => {
+      const served = await serveBuilt(await buildComparisonPage(page));
+      cleanups.push(served.close);
+      return served.url;
+    };
     const pages: Record<Timed, { url: string; mark: Mark }> = {
       // Until the screen has its form, time the heading, and say so.
       app: { url: app.url, mark: first.hasForm ? 'form' : 'heading' },
-      blank: { url: '', mark: 'rootChild' },
-      floor: { url: '', mark: 'form' },
+      blank: { url: await serve('blank'), mark: 'rootChild' },
+      floor: { url: await serve('floor'), mark: 'form' },
     };
-    for (const page of ['blank', 'floor'] as const) {
-      const served = await serveBuilt(await buildComparisonPage(page));
-      cleanups.push(served.close);
-      pages[page].url = served.url;
-    }
     const browser = await launchOverPipe();
     cleanups.push(browser.close);
     const timed = Object.keys(pages) as Timed[];
