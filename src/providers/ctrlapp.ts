@@ -221,6 +221,19 @@ export class Ctrlapp extends ChangeNotifier {
   readonly fotos: FotoRef[] = [];
   readonly imagenes: Uint8Array[] = [];
 
+  /** The seven text fields, in the order they are declared. */
+  get textos(): readonly TextController[] {
+    return [
+      this.txtNip,
+      this.txtMatricula,
+      this.txtVehiculo,
+      this.txtMarca,
+      this.txtAnio,
+      this.txtNotas,
+      this.txtPresion,
+    ];
+  }
+
   /** Back to the state of a new model, except `matriculas`, which stays loaded. */
   limpiar(): void {
     this.vehiculo = undefined;
@@ -235,15 +248,7 @@ export class Ctrlapp extends ChangeNotifier {
     this.limpieza = parInicial();
     this.vestiduras = parInicial();
     this.estadoLlantas = 100.0;
-    for (const controller of [
-      this.txtNip,
-      this.txtMatricula,
-      this.txtVehiculo,
-      this.txtMarca,
-      this.txtAnio,
-      this.txtNotas,
-      this.txtPresion,
-    ]) {
+    for (const controller of this.textos) {
       controller.text = '';
     }
     // Emptied in place: the screen and pending picks hold these same arrays.

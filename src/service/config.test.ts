@@ -18,7 +18,10 @@ describe('resolveServiceBaseUrl', () => {
     ['http://localhost:3000/Quontrel', 'https://localhost', 'http://localhost:3000/Quontrel'],
     ['http://127.0.0.1:3000/Quontrel', 'https://localhost', 'http://127.0.0.1:3000/Quontrel'],
     ['http://[::1]:3000/Quontrel', 'https://localhost', 'http://[::1]:3000/Quontrel'],
-    ['http://LOCALHOST/Quontrel', 'https://localhost', 'http://LOCALHOST/Quontrel'],
+    // Written out as the URL parser reads it, which is how requests will resolve it.
+    ['http://LOCALHOST/Quontrel', 'https://localhost', 'http://localhost/Quontrel'],
+    ['https:svc.example/Quontrel', 'https://localhost', 'https://svc.example/Quontrel'],
+    ['https://SVC.example:443/a/../Quontrel', 'https://localhost', 'https://svc.example/Quontrel'],
   ])('takes %j on a page at %s as %s', (configured, origin, expected) => {
     expect(resolveServiceBaseUrl(configured, origin)).toBe(expected);
   });

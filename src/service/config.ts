@@ -19,7 +19,8 @@ function refuse(base: string, problem: string): never {
 
 /**
  * The base URL of the inspection service. Unset or blank, it is the page's own origin followed
- * by "/Quontrel". Trailing slashes are dropped, since every endpoint path begins with one.
+ * by "/Quontrel", written out in full. Trailing slashes are dropped, since every endpoint path
+ * begins with one.
  * Plain http is refused except on a loopback host, where the local service runs. A query or a
  * fragment would swallow every endpoint path, and credentials are never sent, so both are refused.
  */
@@ -41,7 +42,9 @@ export function resolveServiceBaseUrl(configured: string | undefined, pageOrigin
   const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:' && !loopback) refuse(base, 'no usa https://');
   if (base.includes('?') || base.includes('#')) refuse(base, 'no puede llevar consulta (?) ni fragmento (#)');
-  return base;
+  // As the URL parser read it: fetch would resolve a loose form ("https:servidor/Quontrel")
+  // against the page instead.
+  return url.href.replace(/\/+$/, '');
 }
 
 let resolved: string | undefined;

@@ -207,6 +207,20 @@ describe.each(BUSQUEDAS)('$nombre', (b) => {
     },
   );
 
+  it('still stores what an earlier, dismissed search answers after a search refused for an empty field', async () => {
+    const { ctx, ctrl, servicio, dialogos } = conResultadoAnterior();
+    servicio.responde(respuesta(b.encontrado));
+    const soltar = servicio.retener();
+    const primera = b.correr(ctx);
+    dialogos.indicadoresAbiertos()[0]?.handle.close();
+    b.campo(ctrl).text = '';
+    await b.correr(ctx);
+    expect(dialogos.alertasAbiertas()).toEqual([b.faltaTexto]);
+    soltar();
+    await primera;
+    expect(b.mostrado(ctrl)).toEqual(b.mostradoEncontrado);
+  });
+
   it('keeps the indicator over the screen while the answer is pending', async () => {
     const { ctx, servicio, dialogos } = conResultadoAnterior();
     servicio.responde(respuesta('[]'));

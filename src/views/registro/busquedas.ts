@@ -75,17 +75,18 @@ const ultimaBusqueda = new WeakMap<TextController, object>();
 async function buscar(ctx: ContextoRegistro, busqueda: Busqueda): Promise<void> {
   const campo = busqueda.texto(ctx.ctrl);
   const esta = {};
-  ultimaBusqueda.set(campo, esta);
   const superada = () => ultimaBusqueda.get(campo) !== esta;
   let espera: DialogHandle | undefined;
   try {
-    // Only a field with no characters at all is refused; a space is sent as typed.
+    // Only a field with no characters at all is refused; a space is sent as typed. A refused
+    // search asks nothing, so an earlier one still on its way is not superseded.
     const texto = campo.text;
     if (texto === '') {
       Dlg.dialogoAlerta(ctx.dialogs, busqueda.faltaTexto);
       busqueda.foco(ctx).requestFocus();
       return;
     }
+    ultimaBusqueda.set(campo, esta);
     espera = mostrarIndicadorEspera(ctx.dialogs);
     const answer = await busqueda.pedir(ctx.service, texto);
     registrarCodigo(ctx, answer);
@@ -103,7 +104,8 @@ async function buscar(ctx: ContextoRegistro, busqueda: Busqueda): Promise<void> 
       Dlg.dialogoAlerta(ctx.dialogs, busqueda.noEncontrado);
     }
   } catch {
-    if (superada()) espera?.close();
+    // Only a search that was sent can have been superseded.
+    if (espera !== undefined && superada()) espera.close();
     else avisarFallo(ctx, espera);
   }
 }

@@ -64,7 +64,7 @@ describe('level sliders', () => {
     ['Nivel de anticongelante', 'anticongelante'],
     ['Estado de llantas', 'estadoLlantas'],
   ] as const)(
-    '%s stores each division it is moved to, and reads it out with one decimal',
+    '%s stores each division it is moved to, by any key, and reads it out with one decimal',
     async (titulo, nivel) => {
       const { ctrl, user } = await montarRegistro();
       const notificado = vi.fn();
@@ -84,6 +84,13 @@ describe('level sliders', () => {
       await user.keyboard('{Home}');
       expect(ctrl[nivel]).toBe(0);
       expect(slider).toHaveAttribute('aria-valuetext', '0.0%');
+      // The big steps of a keyboard stop at the divisions too.
+      await user.keyboard('{PageUp}');
+      expect(ctrl[nivel]).toBe(25);
+      await user.keyboard('{Shift>}{ArrowRight}{/Shift}');
+      expect(ctrl[nivel]).toBe(50);
+      await user.keyboard('{PageDown}');
+      expect(ctrl[nivel]).toBe(25);
       expect(notificado).not.toHaveBeenCalled();
     },
   );

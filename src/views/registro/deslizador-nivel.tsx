@@ -22,6 +22,8 @@ export function DeslizadorNivel({ tituloId, valor, onCambio }: DeslizadorNivelPr
         min={0}
         max={100}
         step={25}
+        // Page Up/Down and Shift+arrows step by 10 unless told otherwise.
+        shiftStep={25}
         marks
         valueLabelDisplay="auto"
         valueLabelFormat={textoNivel}

@@ -267,6 +267,7 @@ describe('guardar', () => {
 
   it.each<[string, (ctrl: Ctrlapp) => void, boolean]>([
     ['a note typed', (ctrl) => (ctrl.txtNotas.text += ' y la defensa'), false],
+    ['the next NIP typed', (ctrl) => (ctrl.txtNip.text = '5678'), false],
     ['a photo added', (ctrl) => void ctrl.imagenes.push(new Uint8Array([9])), false],
     ['a level moved', (ctrl) => (ctrl.aceite = 100), false],
     ['the form cleared with "Limpiar"', (ctrl) => ctrl.limpiar(), false],
@@ -286,6 +287,44 @@ describe('guardar', () => {
       expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
       if (limpiado) expect(ctrl.usuario).toBeUndefined();
       else expect(estado(ctrl)).toEqual(tras);
+    },
+  );
+
+  it.each<[string, (ctrl: Ctrlapp) => Promise<void>]>([
+    [
+      'a photo whose file was still being read',
+      async (ctrl) => {
+        let leer!: (bytes: Uint8Array) => void;
+        const foto = ctrl.updateFotos({
+          id: 'foto-2',
+          name: 'b.jpg',
+          size: 1,
+          type: 'image/jpeg',
+          readBytes: () => new Promise<Uint8Array>((resolve) => (leer = resolve)),
+        });
+        await dejarCorrer();
+        leer(new Uint8Array([9]));
+        await foto;
+      },
+    ],
+    [
+      'the answer of a search whose indicator was dismissed',
+      async (ctrl) => ctrl.updateNip(decodeJson('[{"id":16,"username":"Beto"}]')),
+    ],
+  ])(
+    'a save answered while its indicator still covers the form keeps %s, landed meanwhile',
+    async (_, llega) => {
+      const { ctx, ctrl, servicio, dialogos } = formularioLleno();
+      servicio.responde(respuesta(''));
+      const soltar = servicio.retener();
+      const guardado = guardar(ctx);
+      await llega(ctrl);
+      expect(dialogos.indicadoresAbiertos()).toHaveLength(1);
+      const tras = estado(ctrl);
+      soltar();
+      await guardado;
+      expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
+      expect(estado(ctrl)).toEqual(tras);
     },
   );
 

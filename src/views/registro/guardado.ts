@@ -23,10 +23,12 @@ export function validar(ctx: ContextoRegistro): void {
 }
 
 /**
- * Whether the form would send exactly `enviado` again. A form that cannot be sent any more (taken
- * back by "Limpiar") has changed too.
+ * Whether the form still holds just what was sent: every field's text as it was, and a body
+ * exactly `enviado` again. A form that cannot be sent any more (taken back by "Limpiar") has
+ * changed too.
  */
-function sinCambios(ctrl: Ctrlapp, enviado: Uint8Array): boolean {
+function sinCambios(ctrl: Ctrlapp, enviado: Uint8Array, textos: readonly string[]): boolean {
+  if (ctrl.textos.some((controller, i) => controller.text !== textos[i])) return false;
   let ahora: Uint8Array;
   try {
     ahora = buildSaveBody(ctrl);
@@ -38,28 +40,38 @@ function sinCambios(ctrl: Ctrlapp, enviado: Uint8Array): boolean {
 
 /**
  * Sends the form as it stands now; on success the form is cleared for the next vehicle, unless
- * it was changed while the save was on its way (its indicator dismissed): what was added then
- * was not sent, and is kept.
+ * it was changed while the save was on its way: what came in then was not sent, and is kept.
  */
 export async function guardar(ctx: ContextoRegistro): Promise<void> {
+  const { ctrl } = ctx;
+  // The inspector cannot touch a form the indicator covers, but a photo whose file was still
+  // being read, or the answer to a search whose indicator was dismissed, may land meanwhile:
+  // each notifies the model.
+  let notificado = false;
+  const alNotificar = () => {
+    notificado = true;
+  };
+  ctrl.addListener(alNotificar);
   let espera: DialogHandle | undefined;
   try {
     espera = mostrarIndicadorEspera(ctx.dialogs);
-    const enviado = buildSaveBody(ctx.ctrl);
+    const enviado = buildSaveBody(ctrl);
+    const textos = ctrl.textos.map((controller) => controller.text);
     const answer = await ctx.service.guardar(enviado);
     registrarCodigo(ctx, answer);
-    // While the indicator covers the screen, nothing can change the form.
-    const cubierto = espera.isOpen;
+    const intacto = espera.isOpen && !notificado;
     espera.close();
     if (answer.status === 200) {
       Dlg.dialogoAlerta(ctx.dialogs, 'Guardado Exitoso.');
-      if (cubierto || sinCambios(ctx.ctrl, enviado)) ctx.ctrl.limpiar();
+      if (intacto || sinCambios(ctrl, enviado, textos)) ctrl.limpiar();
     } else if (answer.status === 202) {
       Dlg.dialogoAlerta(ctx.dialogs, answer.body);
     }
   } catch (error) {
     avisarFallo(ctx, espera);
     ctx.logger.error(String(error));
+  } finally {
+    ctrl.removeListener(alNotificar);
   }
 }
 
