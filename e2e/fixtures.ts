@@ -28,11 +28,14 @@ export const test = base.extend<object, { service: Service }>({
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
-      // Chromium reports every failed request as a console error; those are the service's
-      // answers under test, not faults of the page.
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-        errors.push(message.text());
-      }
+      // Chromium reports every failed request as a console error; those of the service's
+      // endpoints are the answers under test, not faults of the page. A file of the app's own
+      // that fails to load is one.
+      if (message.type() !== 'error') return;
+      const answerUnderTest =
+        message.text().startsWith('Failed to load resource') &&
+        new URL(message.location().url || 'about:blank').pathname.startsWith('/Quontrel/rest/calbrin/');
+      if (!answerUnderTest) errors.push(message.text());
     });
     await use(page);
     expect(errors, 'the page wrote errors').toEqual([]);

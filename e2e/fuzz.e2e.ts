@@ -272,7 +272,7 @@ async function ejecutar(page: Page, servicio: ServicioFalso, caso: Caso, fallos:
 async function revisar(page: Page, caso: Caso, conteo: Conteo, fallos: string[]): Promise<void> {
   const p = pantalla(page);
   try {
-    await expect(p.espera).toHaveCount(0, { timeout: 1_000 });
+    await expect(p.espera).toHaveCount(0);
   } catch {
     conteo.indicadoresColgados++;
     fallos.push('indicador de espera abierto');

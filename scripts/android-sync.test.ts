@@ -53,7 +53,10 @@ describe('android:sync on a copy of the project', () => {
       'android/.gradle',
       'android/build',
       'android/app/build',
+      // What `cap sync` writes: left out, so the copy shows what it wrote this time.
       'android/app/src/main/assets/public',
+      'android/app/src/main/assets/capacitor.config.json',
+      'android/app/src/main/assets/capacitor.plugins.json',
     ].map((p) => path.join(root, p)),
   );
   let copy: string;

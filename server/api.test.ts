@@ -81,7 +81,9 @@ describe('saving an inspection', () => {
       vestiduras: 'true',
     };
     const before = await readInspections(service.url);
+    const sentAt = Date.now();
     const answer = await putSave(service.url, saveBody(members, [PNG, JPEG, unknownBytes, Buffer.alloc(0)]));
+    const answeredAt = Date.now();
     expect(answer).toEqual({ status: 200, contentType: TEXT_TYPE, text: 'OK' });
 
     const after = await readInspections(service.url);
@@ -102,7 +104,10 @@ describe('saving an inspection', () => {
       limpieza: false,
       vestiduras: true,
     });
-    expect(Date.now() - Date.parse(saved.creada)).toBeLessThan(60_000);
+    // Stamped in UTC, while the save was handled.
+    expect(saved.creada).toMatch(/Z$/);
+    expect(Date.parse(saved.creada)).toBeGreaterThanOrEqual(sentAt);
+    expect(Date.parse(saved.creada)).toBeLessThanOrEqual(answeredAt);
     const photos = await Promise.all(saved.fotos.map((foto) => readPhoto(service.url, foto.id)));
     expect(photos).toEqual([
       { type: 'image/png', bytes: PNG },

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -51,5 +51,6 @@ describe('npm start', () => {
     expect(error?.message).toMatch(
       /ended \(2\)[\s\S]*Configuración no válida:[\s\S]*PORT[\s\S]*BODY_LIMIT_MB/,
     );
+    expect(existsSync(path.join(folder, 'no'))).toBe(false);
   }, 60_000);
 });

@@ -59,13 +59,14 @@ describe('office page', () => {
     const html = await response.text();
     expect(html).toMatch(/^<!doctype html>\n<html lang="es">/);
     expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
-    expect(html.indexOf('segunda')).toBeLessThan(html.indexOf('primera'));
+    expect(html).toMatch(/segunda[\s\S]*primera/);
     expect(html).toContain('José Luis Hernández García (NIP 1002)');
     expect(html).toContain('TKL-7710 · Pick-up de mantenimiento Hilux · Toyota 2019');
     expect(html).toContain('<dt>Nivel de aceite de transmisión</dt><dd>75 %</dd>');
     expect(html).toContain('<dt>Estado de intermitentes</dt><dd><span class="fallando">Fallando</span></dd>');
     expect(html).toContain('<dt>Estado de luces</dt><dd>Correcto</dd>');
     expect(html).toContain('<dt>Presión de llantas</dt><dd>35 psi</dd>');
+    expect(first!.fotos).toHaveLength(2);
     for (const [index, foto] of first!.fotos.entries()) {
       expect(html).toContain(
         `<img src="/inspecciones/fotos/${foto.id}" alt="Foto ${index + 1} de la inspección ${first!.id}" loading="lazy" width="160">`,

@@ -180,7 +180,6 @@ describe('useTextController', () => {
 
 describe('useCtrlapp', () => {
   it('throws a clear error outside a CtrlappProvider', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useCtrlapp())).toThrow(/useCtrlapp\(\) necesita un <CtrlappProvider>/);
   });
 });

@@ -149,19 +149,14 @@ describe('Logger default clock', () => {
     expect(written).toBeLessThanOrEqual(after);
   });
 
-  it('takes the microseconds from performance when it agrees with the wall clock', () => {
+  it.each([
+    ['takes the microseconds from performance when it agrees with the wall clock', 0, '14:07:09.123456'],
+    ['falls back to the wall clock, three digits, when performance has drifted', -60_000, '14:07:09.123'],
+  ])('%s', (_, deriva, hora) => {
     vi.spyOn(Date, 'now').mockReturnValue(MARCH_5);
-    vi.spyOn(performance, 'now').mockReturnValue(MARCH_5 - performance.timeOrigin + 0.456);
+    vi.spyOn(performance, 'now').mockReturnValue(MARCH_5 - performance.timeOrigin + deriva + 0.456);
     const handler = collector();
     new Logger('n', LogLevel.INFO, [handler]).error('m');
-    expect(handler.lines).toEqual(['2024-03-05 14:07:09.123456 [n] [ERROR] m']);
-  });
-
-  it('falls back to the wall clock, three digits, when performance has drifted', () => {
-    vi.spyOn(Date, 'now').mockReturnValue(MARCH_5);
-    vi.spyOn(performance, 'now').mockReturnValue(MARCH_5 - performance.timeOrigin - 60_000 + 0.456);
-    const handler = collector();
-    new Logger('n', LogLevel.INFO, [handler]).error('m');
-    expect(handler.lines).toEqual(['2024-03-05 14:07:09.123 [n] [ERROR] m']);
+    expect(handler.lines).toEqual([`2024-03-05 ${hora} [n] [ERROR] m`]);
   });
 });

@@ -178,7 +178,7 @@ describe.each(BUSQUEDAS)('$nombre', (b) => {
     servicio.responde(respuesta(b.encontrado));
     const soltar = servicio.retener();
     const busqueda = b.correr(ctx);
-    dialogos.indicadoresAbiertos()[0]?.handle.close();
+    dialogos.cerrarIndicador();
     soltar();
     await busqueda;
     expect(b.mostrado(ctrl)).toEqual(b.mostradoEncontrado);
@@ -194,7 +194,7 @@ describe.each(BUSQUEDAS)('$nombre', (b) => {
       servicio.responde(primerDesenlace(), respuesta(b.encontrado));
       const soltarPrimera = servicio.retener();
       const primera = b.correr(ctx);
-      dialogos.indicadoresAbiertos()[0]?.handle.close();
+      dialogos.cerrarIndicador();
       // Typed again and searched again: no longer held, this one is answered first.
       b.campo(ctrl).text = 'XYZ-999';
       servicio.retener()();
@@ -212,7 +212,7 @@ describe.each(BUSQUEDAS)('$nombre', (b) => {
     servicio.responde(respuesta(b.encontrado));
     const soltar = servicio.retener();
     const primera = b.correr(ctx);
-    dialogos.indicadoresAbiertos()[0]?.handle.close();
+    dialogos.cerrarIndicador();
     b.campo(ctrl).text = '';
     await b.correr(ctx);
     expect(dialogos.alertasAbiertas()).toEqual([b.faltaTexto]);

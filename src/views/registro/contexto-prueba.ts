@@ -117,6 +117,13 @@ export class DialogosVigilados {
   indicadoresAbiertos(): DialogEntry[] {
     return this.stack.getSnapshot().filter((entrada) => !this.#mensajes.has(entrada));
   }
+
+  /** Dismisses the one open waiting indicator, as a tap on its barrier does. */
+  cerrarIndicador(): void {
+    const abiertos = this.indicadoresAbiertos();
+    if (abiertos.length !== 1) throw new Error(`Se esperaba un indicador abierto; hay ${abiertos.length}.`);
+    abiertos[0]!.handle.close();
+  }
 }
 
 /** Lets every pending continuation run (the service double answers in microtasks). */

@@ -2,7 +2,6 @@ import { act, screen, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { campo, montarRegistro, precargarPantalla } from './pantalla-prueba';
-import { COLOR_ELEGIDO } from './par-verificacion';
 
 beforeAll(precargarPantalla);
 
@@ -51,7 +50,6 @@ describe('check pairs', () => {
     const fallando = grupo.getByRole('button', { name: 'Fallando' });
     expect(getComputedStyle(correcto).backgroundColor).toBe('rgb(252, 234, 181)');
     expect(getComputedStyle(fallando).backgroundColor).not.toBe('rgb(252, 234, 181)');
-    expect(COLOR_ELEGIDO).toBe('#FCEAB5');
     for (const boton of [correcto, fallando]) expect(getComputedStyle(boton).width).toBe('100px');
   });
 });

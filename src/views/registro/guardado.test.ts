@@ -255,7 +255,7 @@ describe('guardar', () => {
     servicio.responde(respuesta(''));
     const soltar = servicio.retener();
     const guardado = guardar(ctx);
-    dialogos.indicadoresAbiertos()[0]?.handle.close();
+    dialogos.cerrarIndicador();
     ctx.dialogs.push(() => null);
     soltar();
     await guardado;
@@ -279,7 +279,7 @@ describe('guardar', () => {
       servicio.responde(respuesta(''));
       const soltar = servicio.retener();
       const guardado = guardar(ctx);
-      dialogos.indicadoresAbiertos()[0]?.handle.close();
+      dialogos.cerrarIndicador();
       cambiar(ctrl);
       const tras = estado(ctrl);
       soltar();

@@ -329,8 +329,10 @@ describe('TabFotos', () => {
       const fila = filas()[1]!;
       await deslizar(fila, dx);
       await waitFor(() => expect(filas()).toHaveLength(quedan.length));
-      // A row that stays springs back into place (the spring may take a while on a busy machine).
-      if (fila.isConnected) {
+      // A row that stays is the same row, and springs back into place (the spring may take a
+      // while on a busy machine).
+      if (quedan.length === 3) {
+        expect(fila).toBeInTheDocument();
         await waitFor(() =>
           expect(within(fila).getByRole('img').parentElement).toHaveStyle({ transform: 'none' }),
         );
