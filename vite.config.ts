@@ -102,13 +102,14 @@ export default defineConfig(({ mode }) => {
           ],
         },
         // Only the app shell is cached: the built files. Lookups and saves go to the network
-        // every time (no runtime caching), and navigations to the service or the office pages
-        // are never answered with the app.
+        // every time (no runtime caching). The app has one page, answered from the cache at its
+        // own address; no other address is answered with it: at a deeper one its relative script
+        // and style addresses would not resolve, leaving a form that looks whole but does nothing,
+        // and the service and the office pages are their own.
         workbox: {
           // The manifest is added by the plugin itself.
           globPatterns: ['**/*.{html,js,css,svg,png,ico}'],
-          navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/\/Quontrel(\/|$)/, /\/inspecciones(\/|\.|$)/],
+          navigateFallback: null,
           runtimeCaching: [],
         },
       }),

@@ -148,6 +148,7 @@ test.describe('service worker', () => {
 
   test('caches only the built app, and the service and the office pages always come from the network', async ({
     page,
+    context,
     baseURL,
   }) => {
     const fromWorker: string[] = [];
@@ -162,6 +163,19 @@ test.describe('service worker', () => {
     await expect(page.getByRole('heading', { name: 'Calbrin Vehicular' })).toHaveCount(0);
     await page.goBack();
     await expect(pantalla(page).nip).toBeVisible();
+
+    // No other address is answered with the app, a query included: each gets the service's own
+    // answer. In a tab of its own, as a link opened anew would be, whose 404 is no fault of the app.
+    const otra = await context.newPage();
+    for (const [address, status] of [
+      ['inspecciones?orden=reciente', 200],
+      ['registro/hoy', 404],
+    ] as const) {
+      const answer = await otra.goto(new URL(address, page.url()).href);
+      expect(answer?.fromServiceWorker(), address).toBe(false);
+      expect(answer?.status(), address).toBe(status);
+    }
+    await otra.close();
 
     // The reload after installing was answered from the cache: the worker does serve the app.
     expect(fromWorker).toContain('/');

@@ -10,7 +10,6 @@ describe('connectSource', () => {
     ['https://inspecciones.example:8443/otro/Quontrel/', 'https://inspecciones.example:8443'],
     ['HTTPS://Inspecciones.Example:443/Quontrel', 'https://inspecciones.example'],
     ['http://127.0.0.1:8080/Quontrel', 'http://127.0.0.1:8080'],
-    ['http://[::1]:8080/Quontrel', 'http://[::1]:8080'],
   ])('%j connects to %s', (base, esperado) => {
     expect(connectSource(base)).toBe(esperado);
   });
@@ -19,6 +18,8 @@ describe('connectSource', () => {
     ['inspecciones.example/Quontrel', /no es una URL válida/],
     ["https://x.example; script-src 'unsafe-inline'", /no es una URL válida/],
     ['mailto:inspecciones@example.com', /no tiene origen http\(s\)/],
+    // Not a source a browser accepts in a policy.
+    ['http://[::1]:8080/Quontrel', /no puede usar una dirección IPv6 .*localhost/],
   ])('refuses %j', (base, mensaje) => {
     expect(() => connectSource(base)).toThrow(mensaje);
   });

@@ -16,6 +16,13 @@ export function connectSource(serviceBaseUrl: string | undefined): string {
   }
   // Only the origin goes into the policy: a URL's origin cannot carry spaces or ";".
   if (url.origin === 'null') throw new Error(`VITE_SERVICE_BASE_URL no tiene origen http(s): «${given}».`);
+  // Browsers ignore a policy source with an IPv6 address, and would then let the page reach no
+  // service at all.
+  if (url.hostname.startsWith('[')) {
+    throw new Error(
+      `VITE_SERVICE_BASE_URL no puede usar una dirección IPv6 («${given}»): escriba el nombre del servidor (en este equipo, localhost).`,
+    );
+  }
   return url.origin;
 }
 
