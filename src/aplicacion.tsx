@@ -3,15 +3,15 @@ import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
 import { AppCalbrin } from './app-calbrin';
 import { CtrlappProvider } from './providers/ctrlapp-provider';
-import type { InspectionService } from './service/inspection-service';
+import type { Servicio } from './service/servicio';
 
 /** The whole app as the page mounts it, and as the build draws it ahead of time. */
-export function Aplicacion({ service, cache }: { service?: InspectionService; cache: EmotionCache }) {
+export function Aplicacion({ servicio, cache }: { servicio: Servicio; cache: EmotionCache }) {
   return (
     <StrictMode>
       <CacheProvider value={cache}>
         <CtrlappProvider>
-          <AppCalbrin service={service} />
+          <AppCalbrin servicio={servicio} />
         </CtrlappProvider>
       </CacheProvider>
     </StrictMode>

@@ -1,17 +1,17 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { DialogStackHost, DialogStackProvider } from './providers/utilerias/dialog-stack';
-import type { InspectionService } from './service/inspection-service';
+import type { Servicio } from './service/servicio';
 import { theme } from './theme';
 import { Registro } from './views/registro/registro';
 
 /** The root of the interface: the theme, the one dialog stack, and the only screen there is. */
-export function AppCalbrin({ service }: { service?: InspectionService }) {
+export function AppCalbrin({ servicio }: { servicio: Servicio }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <DialogStackProvider>
-        <Registro service={service} />
+        <Registro servicio={servicio} />
         {/* After the screen, so its dialogs sit above it. */}
         <DialogStackHost />
       </DialogStackProvider>

@@ -2,15 +2,13 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Aplicacion } from './aplicacion';
 import { cacheDeLaPagina } from './estilos-dibujados';
 import { registrarServiceWorker } from './pwa/registrar-sw';
-import { servicioConfigurado } from './views/registro/registro';
+import { servicioConfigurado } from './service/servicio';
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('Falta el elemento #root en index.html.');
 
 const servicio = servicioConfigurado();
-const app = (
-  <Aplicacion service={'service' in servicio ? servicio.service : undefined} cache={cacheDeLaPagina()} />
-);
+const app = <Aplicacion servicio={servicio} cache={cacheDeLaPagina()} />;
 // The build drew the form into the page: React takes over what is there. Without a drawing (the
 // dev server), or when the screen is to say the configuration is refused, it draws afresh.
 if ('service' in servicio && root.hasChildNodes()) {

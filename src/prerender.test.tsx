@@ -35,7 +35,7 @@ async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])
   // written with console.error, which fails the test.
   const diferencias: unknown[] = [];
   const app = await act(async () =>
-    hydrateRoot(root, <Aplicacion service={service} cache={cacheDeLaPagina()} />, {
+    hydrateRoot(root, <Aplicacion servicio={{ service }} cache={cacheDeLaPagina()} />, {
       onRecoverableError: (error) => diferencias.push(error),
     }),
   );
@@ -136,7 +136,10 @@ describe('the first screen drawn at build time', () => {
     vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', false);
     onTestFinished(() => void vi.unstubAllGlobals());
     sinIntersectionObserver();
-    const app = hydrateRoot(root, <Aplicacion service={servicioFalso([])} cache={cacheDeLaPagina()} />);
+    const app = hydrateRoot(
+      root,
+      <Aplicacion servicio={{ service: servicioFalso([]) }} cache={cacheDeLaPagina()} />,
+    );
     onTestFinished(() => app.unmount());
     // Pressed as soon as the NIP row is live: React takes the app bar over there and then to
     // answer the tap, and the other parts later.

@@ -66,7 +66,7 @@ export async function montarRegistro({
     <ThemeProvider theme={theme}>
       <CtrlappProvider factory={() => ctrl}>
         <DialogStackProvider>
-          <Registro service={service} />
+          <Registro servicio={{ service }} />
           <DialogStackHost />
         </DialogStackProvider>
       </CtrlappProvider>

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CtrlappProvider } from '../../providers/ctrlapp-provider';
 import { DialogStackHost, DialogStackProvider } from '../../providers/utilerias/dialog-stack';
+import { servicioConfigurado } from '../../service/servicio';
 import { Registro } from './registro';
 
 const MENSAJE = 'La dirección del servicio de inspección «http://ejemplo.mx/Quontrel» no usa https://.';
@@ -22,7 +23,7 @@ describe('Registro with a refused service address', () => {
     render(
       <CtrlappProvider>
         <DialogStackProvider>
-          <Registro />
+          <Registro servicio={servicioConfigurado()} />
           <DialogStackHost />
         </DialogStackProvider>
       </CtrlappProvider>,

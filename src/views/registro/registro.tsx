@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useId, useState } from 'react';
-import { ServiceConfigError, serviceBaseUrl } from '../../service/config';
-import { createInspectionService, type InspectionService } from '../../service/inspection-service';
+import type { InspectionService } from '../../service/inspection-service';
+import type { Servicio } from '../../service/servicio';
 import { BarraRegistro, type IdsPestana } from './barra-registro';
 import { ErrorConfiguracion } from './error-configuracion';
 import { Parte } from './parte';
@@ -11,25 +11,8 @@ import { TabFotosDiferida } from './tab-fotos-diferida';
 import { useContextoRegistro } from './use-contexto-registro';
 import { VistasDeslizables } from './vistas-deslizables';
 
-export interface RegistroProps {
-  /** The inspection service; by default the one at the configured address. */
-  service?: InspectionService;
-}
-
-type Servicio = { readonly service: InspectionService } | { readonly error: string };
-
-export function servicioConfigurado(): Servicio {
-  try {
-    return { service: createInspectionService(serviceBaseUrl()) };
-  } catch (error) {
-    if (error instanceof ServiceConfigError) return { error: error.message };
-    throw error;
-  }
-}
-
 /** The inspection screen: the form and the photos of one inspection, in two tabs. */
-export function Registro({ service }: RegistroProps) {
-  const [servicio] = useState<Servicio>(() => (service === undefined ? servicioConfigurado() : { service }));
+export function Registro({ servicio }: { servicio: Servicio }) {
   if ('error' in servicio) return <ErrorConfiguracion mensaje={servicio.error} />;
   return <PantallaRegistro service={servicio.service} />;
 }
