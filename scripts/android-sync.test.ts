@@ -94,6 +94,23 @@ describe('android:sync on a copy of the project', () => {
     expect(config.plugins.CapacitorHttp.enabled).toBe(false);
   });
 
+  // Android refuses plain http by default, also to the loopback that `adb reverse` serves.
+  it('lets the app reach plain http on 127.0.0.1 only, after the sync as before it', () => {
+    expect(inCopy('android/app/src/main/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
+    const config = inCopy('android/app/src/main/res/xml/network_security_config.xml');
+    expect(config).toMatch(/<base-config cleartextTrafficPermitted="false"/);
+    const permitted = [
+      ...config.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g),
+    ];
+    expect(
+      permitted.flatMap(([, body]) =>
+        [...body!.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]),
+      ),
+    ).toEqual(['127.0.0.1']);
+  });
+
   // The settings file is left out: in the copy it points at node_modules through the symlink.
   it('leaves the committed plugin list of the Android project as it is', () => {
     const file = 'android/app/capacitor.build.gradle';
