@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -67,14 +67,16 @@ describe('android:sync on a copy of the project', () => {
     copy = mkdtempSync(path.join(tmpdir(), 'calbrin-android-'));
     cpSync(root, copy, { recursive: true, filter: (source) => !LEFT_OUT.has(source) });
     symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-    result = sync(copy, SERVICE);
+    // Given in the Android build's .env file, not in the environment: the check reads what the build reads.
+    writeFileSync(path.join(copy, '.env.android'), `VITE_SERVICE_BASE_URL=${SERVICE}\n`);
+    result = sync(copy, undefined);
   }, 120_000);
 
   afterAll(() => {
     if (copy !== undefined) rmSync(copy, { recursive: true, force: true });
   });
 
-  it('builds with the given service and copies the app into the Android project', () => {
+  it('builds with the service of the .env file and copies the app into the Android project', () => {
     expect(result.status, result.stderr).toBe(0);
     const page = inCopy('android/app/src/main/assets/public/index.html');
     expect(page).toContain('connect-src https://inspecciones.example.invalid;');
@@ -95,7 +97,7 @@ describe('android:sync on a copy of the project', () => {
   });
 
   // Android refuses plain http by default, also to the loopback that `adb reverse` serves.
-  it('lets the app reach plain http on 127.0.0.1 only, after the sync as before it', () => {
+  it('lets the app reach plain http on the loopback only, after the sync as before it', () => {
     expect(inCopy('android/app/src/main/AndroidManifest.xml')).toContain(
       'android:networkSecurityConfig="@xml/network_security_config"',
     );
@@ -108,7 +110,7 @@ describe('android:sync on a copy of the project', () => {
       permitted.flatMap(([, body]) =>
         [...body!.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]),
       ),
-    ).toEqual(['127.0.0.1']);
+    ).toEqual(['127.0.0.1', 'localhost']);
   });
 
   // The settings file is left out: in the copy it points at node_modules through the symlink.

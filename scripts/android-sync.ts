@@ -1,10 +1,12 @@
 // Builds the app for the Android project and copies it in (`cap sync`), ready for Gradle.
 //   VITE_SERVICE_BASE_URL=https://servidor/Quontrel npm run android:sync
+// (or the same line in .env or .env.android, which the build reads as well).
 // Inside the Android app the page's origin is https://localhost, where no inspection service
 // runs, so the service's address is required here rather than defaulting to the page's origin.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { resolveServiceBaseUrl, ServiceConfigError } from '../src/service/config';
 
 const ANDROID_ORIGIN = 'https://localhost';
@@ -41,13 +43,15 @@ function run(command: string, args: string[], cwd: string): void {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const MODE = 'android';
 try {
-  const base = androidServiceBaseUrl(process.env.VITE_SERVICE_BASE_URL);
+  // The value the build below will use: the environment first, then the .env files.
+  const base = androidServiceBaseUrl(loadEnv(MODE, root, 'VITE_').VITE_SERVICE_BASE_URL);
   console.log(`Calbrin Vehicular para Android, servicio de inspección: ${base}`);
 } catch (error) {
   if (!(error instanceof ServiceConfigError)) throw error;
   console.error(`${error.message}\n${LOCAL_SERVICE_HINT}`);
   process.exit(2);
 }
-run('npx', ['vite', 'build', '--mode', 'android'], root);
+run('npx', ['vite', 'build', '--mode', MODE], root);
 run('npx', ['cap', 'sync', 'android'], root);
