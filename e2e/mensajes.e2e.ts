@@ -129,7 +129,7 @@ test('a lookup that finds nothing says so and keeps what was found before, which
   await cerrarAlerta(page, 'Guardado Exitoso.');
   const guardadas = await (await page.request.get('./inspecciones.json')).json();
   expect(guardadas[0]).toMatchObject({
-    persona: { nip: PERSONA.nip },
+    persona: { id: PERSONA.id, username: PERSONA.username },
     vehiculo: { matricula: VEHICULO.matricula },
   });
 });

@@ -89,8 +89,10 @@ describe('saving an inspection', () => {
     const after = await readInspections(service.url);
     expect(after).toHaveLength(before.length + 1);
     const saved = after[0]!;
+    const { nip: _nip, ...persona } = PERSONAS_DEMO[3]!;
+    // The NIP stays in the service: the office's copy names the person by id and name only.
+    expect(saved.persona).toEqual(persona);
     expect(saved).toMatchObject({
-      persona: PERSONAS_DEMO[3],
       vehiculo: VEHICULOS_DEMO[2],
       aceite: 0,
       aceiteTrans: 25,

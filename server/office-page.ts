@@ -66,7 +66,7 @@ function renderInspection(inspection: InspectionRecord): string {
   const { id, persona, vehiculo } = inspection;
   const row = (term: string, detail: string) => `<dt>${term}</dt><dd>${detail}</dd>`;
   const rows = [
-    row('Entregó', `${escapeHtml(persona.username)} (NIP ${escapeHtml(persona.nip)})`),
+    row('Entregó', `${escapeHtml(persona.username)} (usuario ${persona.id})`),
     row(
       'Vehículo',
       `${escapeHtml(vehiculo.matricula)} · ${escapeHtml(vehiculo.descripcion)} · ` +

@@ -60,7 +60,7 @@ describe('office page', () => {
     expect(html).toMatch(/^<!doctype html>\n<html lang="es">/);
     expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
     expect(html).toMatch(/segunda[\s\S]*primera/);
-    expect(html).toContain('José Luis Hernández García (NIP 1002)');
+    expect(html).toContain('José Luis Hernández García (usuario 2)');
     expect(html).toContain('TKL-7710 · Pick-up de mantenimiento Hilux · Toyota 2019');
     expect(html).toContain('<dt>Nivel de aceite de transmisión</dt><dd>75 %</dd>');
     expect(html).toContain('<dt>Estado de intermitentes</dt><dd><span class="fallando">Fallando</span></dd>');
@@ -97,7 +97,10 @@ describe('office page', () => {
     expect(html).toContain(
       '<p class="notas">línea 1\n&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;\n  sangría &amp; &quot;comillas&quot;</p>',
     );
-    expect(html).toContain('Ana &lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; (NIP 5&lt;0)');
+    expect(html).toContain('Ana &lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; (usuario 50)');
+    // The NIP is never shown in clear, here as in the app.
+    expect(html).not.toContain('5&lt;0');
+    expect(await (await fetch(`${service.url}/inspecciones.json`)).text()).not.toContain('5<0');
     expect(html).toContain('X&quot;Y-1 · &lt;img src=x onerror=alert(1)&gt; · Ford &amp; Cía 2020');
   });
 });

@@ -24,7 +24,8 @@ export interface PhotoToStore {
 export interface InspectionRecord extends Omit<NewInspection, 'vehiculoId' | 'usercrea' | 'imagenes'> {
   id: number;
   creada: string;
-  persona: Persona;
+  /** Without the NIP: the app never shows it in clear, and neither do the office's views. */
+  persona: Omit<Persona, 'nip'>;
   vehiculo: Vehiculo;
   fotos: { id: number; orden: number; tipo: string; bytes: number }[];
 }
@@ -46,7 +47,6 @@ interface InspectionRow {
   limpieza: number;
   vestiduras: number;
   persona_id: number;
-  persona_nip: string;
   persona_username: string;
   vehiculo_id: number;
   vehiculo_matricula: string;
@@ -87,7 +87,7 @@ export function createStore(db: Database.Database) {
   const inspections = db.prepare<[], InspectionRow>(`
     SELECT i.id, i.creada, i.aceite, i.aceite_trans, i.liquido_freno, i.anticongelante, i.presion_llantas,
       i.estado_llantas, i.descripcion, i.luces, i.intermitentes, i.limpieza, i.vestiduras,
-      p.id AS persona_id, p.nip AS persona_nip, p.username AS persona_username,
+      p.id AS persona_id, p.username AS persona_username,
       v.id AS vehiculo_id, v.matricula AS vehiculo_matricula, v.descripcion AS vehiculo_descripcion,
       v.marca AS vehiculo_marca, v.modelo AS vehiculo_modelo
     FROM inspecciones i
@@ -141,7 +141,7 @@ export function createStore(db: Database.Database) {
       return inspections.all().map((row) => ({
         id: row.id,
         creada: row.creada,
-        persona: { id: row.persona_id, username: row.persona_username, nip: row.persona_nip },
+        persona: { id: row.persona_id, username: row.persona_username },
         vehiculo: {
           id: row.vehiculo_id,
           descripcion: row.vehiculo_descripcion,
