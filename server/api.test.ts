@@ -180,6 +180,11 @@ describe('saving an inspection', () => {
       'El campo descripcion es demasiado largo (máximo 100000 caracteres).',
     ],
     [
+      'more names than a save could have',
+      Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`m${i}`, i])),
+      'Campo no reconocido: m0.',
+    ],
+    [
       'more than 1,000 photos',
       { imagenes: Array.from({ length: 1001 }, () => []) },
       'Demasiadas fotos (máximo 1000).',

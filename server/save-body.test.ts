@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { MAX_PHOTOS, NESTED, parseSaveBody, SaveBodyError } from './save-body';
+import { MAX_MEMBERS, MAX_PHOTOS, NESTED, parseSaveBody, SaveBodyError } from './save-body';
 import { saveBody } from './testing/save-body';
 
 const parse = (text: string | Buffer) => parseSaveBody(Buffer.isBuffer(text) ? text : Buffer.from(text));
@@ -222,6 +222,14 @@ describe('parseSaveBody', () => {
     const depth = 1_000_001;
     expect(statusOf(`{"x":${'['.repeat(depth)}${']'.repeat(depth)}}`)).toBe(400);
     expect(statusOf(`{"x":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`)).toBe('ok');
+  });
+
+  it('keeps no more names than the most it keeps, and still checks the rest and their repeats', () => {
+    const names = Array.from({ length: MAX_MEMBERS + 10 }, (_, i) => `"m${i}":${i}`).join(',');
+    const body = parse(`{${names},"m0":1}`);
+    expect([...body.members.keys()]).toEqual(Array.from({ length: MAX_MEMBERS }, (_, i) => `m${i}`));
+    expect(body.repeated).toEqual(new Set(['m0']));
+    expect(statusOf(`{${names},"m${MAX_MEMBERS + 10}":}`)).toBe(400);
   });
 
   it('stops taking photos past the most an inspection may have, and still checks the syntax', () => {

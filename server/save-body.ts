@@ -11,7 +11,10 @@ import { constants as bufferConstants } from 'node:buffer';
 export interface SaveBody {
   /** False when the JSON text is not an object; nothing else is then filled. */
   isObject: boolean;
-  /** Every member in order of appearance, except a list-valued "imagenes"; lists and objects as NESTED. */
+  /**
+   * Every member in order of appearance, except a list-valued "imagenes"; lists and objects as
+   * NESTED. Names beyond the first MAX_MEMBERS are only checked, not kept.
+   */
   members: Map<string, unknown>;
   /** Names of members that appear more than once, in order of their second appearance. */
   repeated: Set<string>;
@@ -26,6 +29,11 @@ const MAX_DEPTH = 1_000_000;
 // More photos than an inspection ever has; each one costs a buffer, a type check and a row, so
 // that millions of empty ones would take the service down.
 export const MAX_PHOTOS = 1000;
+
+// Far more names than a save has (fourteen), so a body that reaches it holds unknown ones and is
+// refused for them; the rest of its names are only checked, so that millions of them cannot fill
+// the memory.
+export const MAX_MEMBERS = 1000;
 
 export interface PhotoList {
   /** The elements that are lists of byte values, in order, up to the first fault. */
@@ -121,7 +129,8 @@ class SaveBodyReader {
       const seen = body.members.has(name) || (name === 'imagenes' && body.photos !== undefined);
       if (seen) body.repeated.add(name);
       if (name === 'imagenes' && this.buf[this.pos] === OPEN_BRACKET) body.photos = this.readPhotoList();
-      else body.members.set(name, this.readValue());
+      else if (seen || body.members.size < MAX_MEMBERS) body.members.set(name, this.readValue());
+      else this.readValue();
 
       this.pos = skipWhitespace(this.buf, this.pos);
       const c = this.buf[this.pos++];
