@@ -105,7 +105,7 @@ for (const { como, elegir, persona: i, vehiculo: j } of MANERAS) {
 
     const guardada = await inspeccionEnOficina(page, notas.split(':')[0] ?? notas);
     expect(guardada).toEqual({
-      Entregó: `${persona.username} (NIP ${persona.nip})`,
+      Entregó: `${persona.username} (usuario ${persona.id})`,
       Vehículo: `${vehiculo.matricula} · ${vehiculo.descripcion} · ${vehiculo.marca} ${vehiculo.modelo}`,
       'Nivel de aceite': '75 %',
       'Nivel de aceite de transmisión': '50 %',
