@@ -118,7 +118,7 @@ export default defineConfig(({ mode }) => {
     ],
     // The dev server hands the service's endpoints on to the local service of `npm start` (its
     // PORT too), so the page reaches it at its own origin, as the built app does.
-    server: { proxy: { '/Quontrel': `http://127.0.0.1:${process.env.PORT ?? '8080'}` } },
+    server: { proxy: { '/Quontrel': `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}` } },
     build: {
       outDir: 'dist',
       sourcemap: false,

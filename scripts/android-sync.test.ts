@@ -19,7 +19,50 @@ function sync(project: string, serviceBaseUrl: string | undefined) {
   });
 }
 
+// Copies of the project, so that a sync never touches the work tree (its dist/ and the copied
+// assets), and so that no .env file of the work tree decides what the sync is given.
+const LEFT_OUT = new Set(
+  [
+    'node_modules',
+    '.git',
+    'dist',
+    'data',
+    'test-results',
+    'playwright-report',
+    'bench/results',
+    'android/.gradle',
+    'android/build',
+    'android/app/build',
+    // What `cap sync` writes: left out, so a copy shows what it wrote this time.
+    'android/app/src/main/assets/public',
+    'android/app/src/main/assets/capacitor.config.json',
+    'android/app/src/main/assets/capacitor.plugins.json',
+  ].map((p) => path.join(root, p)),
+);
+const copies: string[] = [];
+
+function copyOfProject(): string {
+  const copy = mkdtempSync(path.join(tmpdir(), 'calbrin-android-'));
+  copies.push(copy);
+  cpSync(root, copy, {
+    recursive: true,
+    filter: (source) =>
+      !LEFT_OUT.has(source) && !(path.dirname(source) === root && path.basename(source).startsWith('.env')),
+  });
+  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+afterAll(() => {
+  for (const copy of copies) rmSync(copy, { recursive: true, force: true });
+});
+
 describe('android:sync refuses an address the Android app cannot use, before building anything', () => {
+  let copy: string;
+  beforeAll(() => {
+    copy = copyOfProject();
+  });
+
   it.each([
     [undefined, /Falta VITE_SERVICE_BASE_URL/],
     ['  ', /Falta VITE_SERVICE_BASE_URL/],
@@ -29,7 +72,7 @@ describe('android:sync refuses an address the Android app cannot use, before bui
     ['https://localhost/Quontrel', /es la de la propia aplicación dentro de Android/],
     ['http://localhost/Quontrel', /es la de la propia aplicación dentro de Android/],
   ])('%j', (serviceBaseUrl, message) => {
-    const result = sync(root, serviceBaseUrl);
+    const result = sync(copy, serviceBaseUrl);
     expect(result.status).toBe(2);
     expect(result.stderr).toMatch(message);
     expect(result.stderr).toContain('adb reverse tcp:8080 tcp:8080');
@@ -37,44 +80,19 @@ describe('android:sync refuses an address the Android app cannot use, before bui
   });
 });
 
-// The real build and `cap sync`, in a copy of the project so that the work tree (its dist/ and
-// the copied assets) is left alone. Needs no network and no Android SDK.
+// The real build and `cap sync`. Needs no network and no Android SDK.
 describe('android:sync on a copy of the project', () => {
   const SERVICE = 'https://inspecciones.example.invalid/Quontrel';
-  const LEFT_OUT = new Set(
-    [
-      'node_modules',
-      '.git',
-      'dist',
-      'data',
-      'test-results',
-      'playwright-report',
-      'bench/results',
-      'android/.gradle',
-      'android/build',
-      'android/app/build',
-      // What `cap sync` writes: left out, so the copy shows what it wrote this time.
-      'android/app/src/main/assets/public',
-      'android/app/src/main/assets/capacitor.config.json',
-      'android/app/src/main/assets/capacitor.plugins.json',
-    ].map((p) => path.join(root, p)),
-  );
   let copy: string;
   let result: ReturnType<typeof sync>;
   const inCopy = (file: string) => readFileSync(path.join(copy, file), 'utf8');
 
   beforeAll(() => {
-    copy = mkdtempSync(path.join(tmpdir(), 'calbrin-android-'));
-    cpSync(root, copy, { recursive: true, filter: (source) => !LEFT_OUT.has(source) });
-    symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+    copy = copyOfProject();
     // Given in the Android build's .env file, not in the environment: the check reads what the build reads.
     writeFileSync(path.join(copy, '.env.android'), `VITE_SERVICE_BASE_URL=${SERVICE}\n`);
     result = sync(copy, undefined);
   }, 120_000);
-
-  afterAll(() => {
-    if (copy !== undefined) rmSync(copy, { recursive: true, force: true });
-  });
 
   it('builds with the service of the .env file and copies the app into the Android project', () => {
     expect(result.status, result.stderr).toBe(0);

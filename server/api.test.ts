@@ -180,11 +180,6 @@ describe('saving an inspection', () => {
       'El campo descripcion es demasiado largo (máximo 100000 caracteres).',
     ],
     [
-      'more names than a save could have',
-      Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`m${i}`, i])),
-      'Campo no reconocido: m0.',
-    ],
-    [
       'more than 1,000 photos',
       { imagenes: Array.from({ length: 1001 }, () => []) },
       'Demasiadas fotos (máximo 1000).',
@@ -208,6 +203,14 @@ describe('saving an inspection', () => {
       202,
       'El campo aceite está repetido.',
     ],
+    [
+      'a whole save after more names than a save could have',
+      saveBody()
+        .toString()
+        .replace('{', `{${Array.from({ length: 5_000 }, (_, i) => `"m${i}":${i},`).join('')}`),
+      202,
+      'Campo no reconocido: m0.',
+    ],
     ['malformed JSON', saveBody({}, [PNG]).toString().slice(0, -1), 400, undefined],
     [
       'a leading zero in a byte',
@@ -216,7 +219,7 @@ describe('saving an inspection', () => {
       undefined,
     ],
     ['an empty body', '', 400, undefined],
-  ])('answers %s with %i and stores nothing', async (_case, text, status, message) => {
+  ])('answers %s with the status its fault calls for, and stores nothing', async (_case, text, status, message) => {
     const before = await readInspections(service.url);
     const answer = await putSave(service.url, Buffer.from(text));
     expect(answer.status).toBe(status);

@@ -66,13 +66,15 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
   if (!body.isObject) throw new Refusal('El cuerpo de la petición debe ser un objeto JSON.');
   const [repeated] = body.repeated;
   if (repeated !== undefined) throw new Refusal(`El campo ${repeated} está repetido.`);
+  // Unknown names before missing ones: the reader keeps only the first names of a body that has
+  // very many, so a member it left out may be there, while an unknown one it kept surely is.
+  const unknown = [...body.members.keys()].find((name) => !(MEMBERS as readonly string[]).includes(name));
+  if (unknown !== undefined) throw new Refusal(`Campo no reconocido: ${unknown}.`);
   for (const name of MEMBERS) {
     if (!body.members.has(name) && !(name === 'imagenes' && body.photos !== undefined)) {
       throw new Refusal(`Falta el campo ${name}.`);
     }
   }
-  const unknown = [...body.members.keys()].find((name) => !(MEMBERS as readonly string[]).includes(name));
-  if (unknown !== undefined) throw new Refusal(`Campo no reconocido: ${unknown}.`);
 
   const member = (name: string) => body.members.get(name);
   const vehiculoId = identifier(member('vehiculo_id'), 'vehiculo_id');

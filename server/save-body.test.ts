@@ -224,7 +224,7 @@ describe('parseSaveBody', () => {
     expect(statusOf(`{"x":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`)).toBe('ok');
   });
 
-  it('keeps no more names than the most it keeps, and still checks the rest and their repeats', () => {
+  it('keeps no more names than the most it keeps, still notes a kept name repeated, and checks the rest', () => {
     const names = Array.from({ length: MAX_MEMBERS + 10 }, (_, i) => `"m${i}":${i}`).join(',');
     const body = parse(`{${names},"m0":1}`);
     expect([...body.members.keys()]).toEqual(Array.from({ length: MAX_MEMBERS }, (_, i) => `m${i}`));
