@@ -219,15 +219,18 @@ describe('saving an inspection', () => {
       undefined,
     ],
     ['an empty body', '', 400, undefined],
-  ])('answers %s with the status its fault calls for, and stores nothing', async (_case, text, status, message) => {
-    const before = await readInspections(service.url);
-    const answer = await putSave(service.url, Buffer.from(text));
-    expect(answer.status).toBe(status);
-    expect(answer.contentType).toBe(TEXT_TYPE);
-    if (message !== undefined) expect(answer.text).toBe(message);
-    else expect(answer.text).toMatch(/JSON/);
-    expect(await readInspections(service.url)).toEqual(before);
-  });
+  ])(
+    'answers %s with the status its fault calls for, and stores nothing',
+    async (_case, text, status, message) => {
+      const before = await readInspections(service.url);
+      const answer = await putSave(service.url, Buffer.from(text));
+      expect(answer.status).toBe(status);
+      expect(answer.contentType).toBe(TEXT_TYPE);
+      if (message !== undefined) expect(answer.text).toBe(message);
+      else expect(answer.text).toMatch(/JSON/);
+      expect(await readInspections(service.url)).toEqual(before);
+    },
+  );
 
   it('refuses a body that is not JSON by its content type', async () => {
     const response = await api('/guardar', {
