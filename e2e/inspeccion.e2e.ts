@@ -115,9 +115,51 @@ for (const { como, elegir, persona: i, vehiculo: j } of MANERAS) {
       'Estado de luces': 'Fallando',
       'Estado de intermitentes': 'Correcto',
       Limpieza: 'Correcto',
-      'Estado de vestiduras': 'Fallando',
+      'Estado de vestiduras': 'Dañadas',
       'Presión de llantas': '1250 psi',
       Notas: notas,
     });
+  });
+}
+
+// Keyboards that compose (a text keyboard, voice input) put their text in through an input
+// method; the pressure is grouped once it is committed, never while it is being composed.
+// A key pressed afterwards lands where the caret was left, right after the committed text.
+for (const { como, antes, caret, compuesto, despues, conUnCero } of [
+  {
+    como: 'into an empty field',
+    antes: '',
+    caret: 0,
+    compuesto: '12345',
+    despues: '12,345',
+    conUnCero: '123,450',
+  },
+  {
+    como: 'in the middle of a number',
+    antes: '1,250',
+    caret: 1,
+    compuesto: '999',
+    despues: '1,999,250',
+    conUnCero: '19,990,250',
+  },
+]) {
+  test(`a pressure composed by an input method ${como} is grouped once committed`, async ({ page }) => {
+    const p = pantalla(page);
+    await abrirPantalla(page);
+    await p.presion.tap();
+    if (antes) await p.presion.pressSequentially(antes.replaceAll(',', ''));
+    await expect(p.presion).toHaveValue(antes);
+    await p.presion.evaluate((el: HTMLInputElement, at) => el.setSelectionRange(at, at), caret);
+
+    const cdp = await page.context().newCDPSession(page);
+    for (let n = 1; n <= compuesto.length; n++) {
+      const parte = compuesto.slice(0, n);
+      await cdp.send('Input.imeSetComposition', { text: parte, selectionStart: n, selectionEnd: n });
+    }
+    await cdp.send('Input.insertText', { text: compuesto });
+
+    await expect(p.presion).toHaveValue(despues);
+    await p.presion.press('0');
+    await expect(p.presion).toHaveValue(conUnCero);
   });
 }

@@ -154,7 +154,9 @@ test('with the service down, searches and the save fail without losing the form;
   await cerrarAlerta(page, FALLO);
   expect(await valoresDelFormulario(page)).toEqual(antes);
   await expect.poll(() => errores.length).toBe(1);
-  expect(errores[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3,6} \[Calbrin:registro\] \[ERROR\] \S/);
+  expect(errores[0]).toMatch(
+    /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(?:\d{3})? \[Calbrin:registro\] \[ERROR\] \S/,
+  );
 
   await page.unroute(`${SERVICIO}**`);
   await p.guardar.click();

@@ -72,7 +72,8 @@ describe('saving an inspection', () => {
       aceiteTrans: '25',
       liquidoFreno: '100',
       anticongelante: '75',
-      presionLlantas: '123456789012345678901234567890',
+      // The largest the app can send, beyond what a JS number holds exactly.
+      presionLlantas: '9223372036854775807',
       estadoLlantas: '50',
       descripcion: 'Rayón en la puerta "trasera"\nllanta de refacción baja 😀',
       luces: 'false',
@@ -153,6 +154,16 @@ describe('saving an inspection', () => {
       'a negative pressure',
       { presionLlantas: '-5' },
       'El campo presionLlantas debe ser un texto con un número entero sin signo.',
+    ],
+    [
+      'a pressure beyond the signed 64-bit integer the app sends',
+      { presionLlantas: '9223372036854775808' },
+      'El campo presionLlantas es demasiado grande (máximo 9223372036854775807).',
+    ],
+    [
+      'a pressure of a million digits',
+      { presionLlantas: '9'.repeat(1_000_000) },
+      'El campo presionLlantas es demasiado grande (máximo 9223372036854775807).',
     ],
     ['notes that are not text', { descripcion: 12 }, 'El campo descripcion debe ser un texto.'],
     ['a check as a JSON boolean', { luces: true }, 'El campo luces debe ser el texto "true" o "false".'],

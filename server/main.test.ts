@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -33,6 +33,47 @@ describe('npm start', () => {
       service.child.kill(signal);
       expect(await service.exited).toBe(0);
       expect(service.output()).toContain('Calbrin Vehicular: cerrado.');
+    },
+    60_000,
+  );
+
+  const spoiled: Array<[string, (folder: string) => string]> = [
+    [
+      'a file that is not a database',
+      (dir) => {
+        writeFileSync(path.join(dir, 'calbrin.db'), 'no es SQLite. '.repeat(100));
+        return path.join(dir, 'calbrin.db');
+      },
+    ],
+    [
+      'a folder where the file should be',
+      (dir) => {
+        mkdirSync(path.join(dir, 'calbrin.db'));
+        return path.join(dir, 'calbrin.db');
+      },
+    ],
+    [
+      'a file where its folder should be',
+      (dir) => {
+        writeFileSync(path.join(dir, 'datos'), '');
+        return path.join(dir, 'datos', 'calbrin.db');
+      },
+    ],
+  ];
+  it.each(spoiled)(
+    'says in one line why it cannot start on %s',
+    async (_case, spoil) => {
+      folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+      const dbPath = spoil(folder);
+      const error = await startServiceProcess({ DB_PATH: dbPath }).then(
+        () => undefined,
+        (thrown: unknown) => thrown as Error,
+      );
+      const [head, ...output] = (error?.message ?? '').trimEnd().split('\n');
+      expect(head).toBe('the service ended (1) before it started:');
+      expect(output).toHaveLength(1);
+      expect(output[0]).toMatch(/^Calbrin Vehicular: no se pudo arrancar \(base de datos: .+\): \S/);
+      expect(output[0]).toContain(dbPath);
     },
     60_000,
   );

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { createServer } from './app';
 import { readSettings, SettingsError, type Settings } from './settings';
 
@@ -22,16 +23,27 @@ function openableUrl({ address, family, port }: AddressInfo): string {
   return family === 'IPv6' ? `http://[${address}]:${port}` : `http://${address}:${port}`;
 }
 
-const settings = settingsOrExit();
-if (settings.dbPath !== ':memory:') mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+/** The service on its database, or one line on why it cannot start (most often the database file). */
+async function serverOrExit(settings: Settings): Promise<FastifyInstance> {
+  try {
+    if (settings.dbPath !== ':memory:') mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+    return await createServer({
+      dbPath: settings.dbPath,
+      staticDir: settings.staticDir,
+      bodyLimit: settings.bodyLimitMb * 1024 * 1024,
+      allowedOrigins: settings.corsOrigins,
+      logger: true,
+    });
+  } catch (error) {
+    console.error(
+      `Calbrin Vehicular: no se pudo arrancar (base de datos: ${settings.dbPath}): ${(error as Error).message}`,
+    );
+    process.exit(1);
+  }
+}
 
-const app = await createServer({
-  dbPath: settings.dbPath,
-  staticDir: settings.staticDir,
-  bodyLimit: settings.bodyLimitMb * 1024 * 1024,
-  allowedOrigins: settings.corsOrigins,
-  logger: true,
-});
+const settings = settingsOrExit();
+const app = await serverOrExit(settings);
 
 // In place before the address is printed, so that whoever waits for it can stop the service at once.
 let closing = false;

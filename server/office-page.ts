@@ -26,11 +26,12 @@ const LEVELS = [
   ['estadoLlantas', 'Estado de llantas'],
 ] as const;
 
+// Each check with the word the app shows for its second choice.
 const CHECKS = [
-  ['luces', 'Estado de luces'],
-  ['intermitentes', 'Estado de intermitentes'],
-  ['limpieza', 'Limpieza'],
-  ['vestiduras', 'Estado de vestiduras'],
+  ['luces', 'Estado de luces', 'Fallando'],
+  ['intermitentes', 'Estado de intermitentes', 'Fallando'],
+  ['limpieza', 'Limpieza', 'Fallando'],
+  ['vestiduras', 'Estado de vestiduras', 'Dañadas'],
 ] as const;
 
 const dateFormat = new Intl.DateTimeFormat('es-MX', { dateStyle: 'long', timeStyle: 'medium' });
@@ -73,8 +74,8 @@ function renderInspection(inspection: InspectionRecord): string {
         `${escapeHtml(vehiculo.marca)} ${escapeHtml(String(vehiculo.modelo))}`,
     ),
     ...LEVELS.map(([field, label]) => row(label, `${escapeHtml(String(inspection[field]))} %`)),
-    ...CHECKS.map(([field, label]) =>
-      row(label, inspection[field] ? 'Correcto' : '<span class="fallando">Fallando</span>'),
+    ...CHECKS.map(([field, label, failing]) =>
+      row(label, inspection[field] ? 'Correcto' : `<span class="fallando">${failing}</span>`),
     ),
     row('Presión de llantas', `${escapeHtml(inspection.presionLlantas)} psi`),
     row('Notas', `<p class="notas">${escapeHtml(inspection.descripcion)}</p>`),

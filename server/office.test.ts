@@ -75,6 +75,26 @@ describe('office page', () => {
     expect(second!.fotos).toEqual([]);
   });
 
+  it('names each failing check with the word of its second choice in the app', async () => {
+    service = await listenService();
+    const checks = [
+      ['luces', 'Estado de luces', 'Fallando'],
+      ['intermitentes', 'Estado de intermitentes', 'Fallando'],
+      ['limpieza', 'Limpieza', 'Fallando'],
+      ['vestiduras', 'Estado de vestiduras', 'Dañadas'],
+    ] as const;
+    const answer = await putSave(
+      service.url,
+      saveBody(Object.fromEntries(checks.map(([field]) => [field, 'false']))),
+    );
+    expect(answer.status).toBe(200);
+
+    const html = await (await fetch(`${service.url}/inspecciones`)).text();
+    for (const [, label, failing] of checks) {
+      expect(html).toContain(`<dt>${label}</dt><dd><span class="fallando">${failing}</span></dd>`);
+    }
+  });
+
   it('says so when nothing has been saved yet', async () => {
     service = await listenService();
     expect(await (await fetch(`${service.url}/inspecciones`)).text()).toContain(

@@ -1,5 +1,9 @@
+import { constants as bufferConstants } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings';
+import { MEGABYTE, readSettings, SettingsError } from './settings';
+
+// One megabyte more than the largest Buffer this Node can make (it differs between Node versions).
+const PAST_BUFFER_MB = String(Math.floor(bufferConstants.MAX_LENGTH / MEGABYTE) + 1);
 
 describe('readSettings', () => {
   it('has a default for every setting', () => {
@@ -42,7 +46,7 @@ describe('readSettings', () => {
       { BODY_LIMIT_MB: '1.5' },
       /^BODY_LIMIT_MB debe ser un número entero entre 1 y \d+ \(recibido: "1.5"\)\.$/,
     ],
-    [{ BODY_LIMIT_MB: '99999999' }, /^BODY_LIMIT_MB debe ser un número entero entre 1 y \d+/],
+    [{ BODY_LIMIT_MB: PAST_BUFFER_MB }, /^BODY_LIMIT_MB debe ser un número entero entre 1 y \d+/],
     [
       { CORS_ORIGINS: 'localhost' },
       'CORS_ORIGINS: "localhost" no es un origen (esquema://anfitrión[:puerto], sin ruta).',

@@ -27,7 +27,8 @@ export function startServiceProcess(
   });
   let output = '';
   const exited = new Promise<number | string>((resolve) => {
-    child.on('exit', (code, signal) => resolve(code ?? signal ?? 'desconocido'));
+    // 'close', not 'exit': by then all it wrote has been read, so output() is whole.
+    child.on('close', (code, signal) => resolve(code ?? signal ?? 'desconocido'));
   });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
