@@ -12,17 +12,6 @@ interface Received {
   body: Buffer | undefined;
 }
 
-// Headers the HTTP client itself puts on every request; ours are only content-type and
-// content-length on PUT.
-const CLIENT_HEADERS = [
-  'host',
-  'connection',
-  'user-agent',
-  'accept',
-  'accept-language',
-  'accept-encoding',
-  'sec-fetch-mode',
-];
 const REDIRECTS = [301, 302, 303, 307, 308];
 
 let server: FastifyInstance;
@@ -99,9 +88,15 @@ beforeEach(() => {
   received = [];
 });
 
-/** Every header name is the client's own or one of `ours`. */
-function expectNoOtherHeaders(headers: Received['headers'], ours: string[]): void {
-  expect([...CLIENT_HEADERS, ...ours]).toEqual(expect.arrayContaining(Object.keys(headers)));
+/**
+ * The headers the HTTP client sends of its own accord, as a bare fetch of `url` carries them.
+ * Compared by value, not by name: an accept header of ours would share its name with the client's.
+ */
+async function clientHeaders(url: string): Promise<Received['headers']> {
+  await (await fetch(url)).arrayBuffer();
+  const bare = received.pop();
+  if (bare === undefined) throw new Error('The bare request did not arrive.');
+  return bare.headers;
 }
 
 async function failure(answer: Promise<unknown>): Promise<ExchangeFailure> {
@@ -198,23 +193,23 @@ describe('exchange', () => {
     const [request] = received;
     expect(request!.method).toBe('GET');
     expect(request!.url).toBe('/Quontrel/rest/calbrin/buscaMatricula/AB%2F12%20%C3%91');
-    expectNoOtherHeaders(request!.headers, []);
+    expect(request!.headers).toEqual(await clientHeaders(url));
     expect(request!.body).toBeUndefined();
   });
 
   it('sends a PUT body whole as application/json and nothing else of its own', async () => {
     const body = new TextEncoder().encode('{"descripcion":"Ñandú 👍","imagenes":[[0,255]]}');
-    await expect(exchange('PUT', `${origin}/Quontrel/rest/calbrin/guardar`, body)).resolves.toEqual({
-      status: 200,
-      body: '',
-    });
+    const url = `${origin}/Quontrel/rest/calbrin/guardar`;
+    await expect(exchange('PUT', url, body)).resolves.toEqual({ status: 200, body: '' });
     expect(received).toHaveLength(1);
     const [request] = received;
     expect(request!.method).toBe('PUT');
     expect(request!.url).toBe('/Quontrel/rest/calbrin/guardar');
-    expect(request!.headers['content-type']).toBe('application/json');
-    expect(request!.headers['content-length']).toBe(String(body.byteLength));
-    expectNoOtherHeaders(request!.headers, ['content-type', 'content-length']);
+    expect(request!.headers).toEqual({
+      ...(await clientHeaders(url)),
+      'content-type': 'application/json',
+      'content-length': String(body.byteLength),
+    });
     expect(request!.body?.equals(body)).toBe(true);
   });
 });
