@@ -1,7 +1,193 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { NIVELES, abrirPantalla, pantalla } from './pantalla';
 
-test('the built app opens and shows its heading in Spanish', async ({ page }) => {
-  await page.goto('./');
+test('the built app opens in Spanish, comes alive on its form and asks for the plate list once', async ({
+  page,
+}) => {
+  let pedidas = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/rest/calbrin/cargaMatriculas')) pedidas++;
+  });
+  // The heading is drawn at build time: only controls React runs show that the app started.
+  await abrirPantalla(page);
   await expect(page.getByRole('heading', { name: 'Calbrin Vehicular' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  await expect(page.getByRole('tab', { name: 'Formulario' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => pedidas).toBe(1);
+
+  // Whatever re-renders the screen, the list is not asked for again.
+  const p = pantalla(page);
+  await p.par('Limpieza').getByRole('button', { name: 'Fallando' }).click();
+  await p.limpiar.click();
+  await page.getByRole('tab', { name: 'Fotos' }).click();
+  await expect(page.getByRole('button', { name: 'Cargas fotos' })).toBeInViewport();
+  expect(pedidas).toBe(1);
+});
+
+/** A point on a slider's rail: `fraccion` 0 is its start, 1 its end. */
+async function puntoDelRiel(slider: Locator, fraccion: number) {
+  const riel = slider.page().locator('.MuiSlider-root').filter({ has: slider });
+  const caja = await riel.boundingBox();
+  if (caja === null) throw new Error('El deslizador no se ve.');
+  return { x: caja.x + caja.width * fraccion, y: caja.y + caja.height / 2 };
+}
+
+/** One finger on the touch screen, moved in small steps as a phone reports it. */
+function dedo(cdp: CDPSession, page: Page) {
+  let en = { x: 0, y: 0 };
+  return {
+    async poner(punto: { x: number; y: number }) {
+      en = punto;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [en] });
+    },
+    async mover(dx: number, dy: number) {
+      const desde = en;
+      const pasos = 12;
+      for (let i = 1; i <= pasos; i++) {
+        en = { x: desde.x + (dx * i) / pasos, y: desde.y + (dy * i) / pasos };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [en] });
+        await page.waitForTimeout(16);
+      }
+    },
+    async levantar() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
+}
+
+test.describe('the level sliders under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 800 } });
+
+  test('a finger that scrolls the form over a slider scrolls it and leaves the level alone', async ({
+    page,
+  }) => {
+    await abrirPantalla(page);
+    const aceite = pantalla(page).nivel(NIVELES[0]);
+    const formulario = page.getByRole('tabpanel');
+    const d = dedo(await page.context().newCDPSession(page), page);
+
+    await d.poner(await puntoDelRiel(aceite, 0.25));
+    await d.mover(0, -300);
+    await d.levantar();
+
+    await expect.poll(() => formulario.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await expect(aceite).toHaveAttribute('aria-valuetext', '100.0%');
+  });
+
+  test('a sideways drag moves the level, its label showing while the finger is down', async ({ page }) => {
+    await abrirPantalla(page);
+    const frenos = pantalla(page).nivel(NIVELES[2]);
+    const d = dedo(await page.context().newCDPSession(page), page);
+    const desde = await puntoDelRiel(frenos, 1);
+    const hasta = await puntoDelRiel(frenos, 0.5);
+
+    await d.poner(desde);
+    await d.mover(hasta.x - desde.x, 0);
+    const etiqueta = page
+      .locator('.MuiSlider-thumb')
+      .filter({ has: frenos })
+      .locator('.MuiSlider-valueLabel');
+    await expect(etiqueta).toBeVisible();
+    await expect(etiqueta).toHaveText('50.0%');
+    await d.levantar();
+
+    await expect(frenos).toHaveAttribute('aria-valuetext', '50.0%');
+    // The drag was the slider's: the tabs did not move.
+    await expect(page.getByRole('tab', { name: 'Formulario' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  const TOQUES = [
+    ['at the start of the rail', 0, '0.0%'],
+    ['a quarter along', 0.25, '25.0%'],
+    ['between two divisions, nearer the third', 0.7, '75.0%'],
+  ] as const;
+  for (const [donde, fraccion, texto] of TOQUES) {
+    test(`a tap ${donde} puts the level on the division under the finger`, async ({ page }) => {
+      await abrirPantalla(page);
+      const llantas = pantalla(page).nivel(NIVELES[4]);
+      await llantas.scrollIntoViewIfNeeded();
+      const { x, y } = await puntoDelRiel(llantas, fraccion);
+      await page.touchscreen.tap(x, y);
+      await expect(llantas).toHaveAttribute('aria-valuetext', texto);
+    });
+  }
+
+  test('the mouse still drags a slider', async ({ page }) => {
+    await abrirPantalla(page);
+    const anticongelante = pantalla(page).nivel(NIVELES[3]);
+    await anticongelante.scrollIntoViewIfNeeded();
+    const desde = await puntoDelRiel(anticongelante, 1);
+    const hasta = await puntoDelRiel(anticongelante, 0.25);
+    await page.mouse.move(desde.x, desde.y);
+    await page.mouse.down();
+    await page.mouse.move(hasta.x, hasta.y, { steps: 8 });
+    await page.mouse.up();
+    await expect(anticongelante).toHaveAttribute('aria-valuetext', '25.0%');
+  });
+});
+
+test.describe('a sideways swipe with no tab to go to', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 800 } });
+
+  // Where the finger crosses the screen from left to right, on the first tab.
+  const SITIOS = [
+    ['the app bar', (page: Page) => pantalla(page).guardar],
+    ['the form', (page: Page) => page.getByRole('heading', { name: 'Calbrin Vehicular' })],
+    ['a check pair', (page: Page) => pantalla(page).par('Estado de luces')],
+  ] as const;
+  for (const [sitio, donde] of SITIOS) {
+    test(`over ${sitio} leaves the app open with what was typed`, async ({ page }) => {
+      // A page before the app's, for the browser to go back to.
+      await page.goto('about:blank');
+      await abrirPantalla(page);
+      const p = pantalla(page);
+      await p.nip.fill('1001');
+      const direccion = page.url();
+      const objetivo = donde(page);
+      await objetivo.scrollIntoViewIfNeeded();
+      const caja = await objetivo.boundingBox();
+      if (caja === null) throw new Error(`No se ve ${sitio}.`);
+      const d = dedo(await page.context().newCDPSession(page), page);
+
+      await d.poner({ x: 20, y: caja.y + caja.height / 2 });
+      await d.mover(300, 0);
+      await d.levantar();
+
+      // Time for a navigation to begin, were the browser to take the swipe as "back".
+      await page.waitForTimeout(1000);
+      expect(page.url()).toBe(direccion);
+      await expect(p.nip).toHaveValue('1001');
+      await expect(page.getByRole('tab', { name: 'Formulario' })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+
+  // Where the finger swipes back on the photos tab: the row of its button, and the list below it
+  // (all of the tab while it has no photos).
+  const DE_VUELTA = [
+    ['the row of "Cargas fotos"', (page: Page) => page.getByRole('button', { name: 'Cargas fotos' }), 0.5],
+    ['the photo list', (page: Page) => page.getByRole('tabpanel'), 0.75],
+  ] as const;
+  for (const [sitio, donde, altura] of DE_VUELTA) {
+    test(`the other way, a swipe over the form shows the photos, and one over ${sitio} the form again`, async ({
+      page,
+    }) => {
+      await abrirPantalla(page);
+      const d = dedo(await page.context().newCDPSession(page), page);
+      const fila = await page.getByRole('heading', { name: 'Calbrin Vehicular' }).boundingBox();
+      if (fila === null) throw new Error('No se ve el título.');
+
+      await d.poner({ x: 330, y: fila.y + fila.height / 2 });
+      await d.mover(-300, 0);
+      await d.levantar();
+      await expect(page.getByRole('tab', { name: 'Fotos' })).toHaveAttribute('aria-selected', 'true');
+
+      const caja = await donde(page).boundingBox();
+      if (caja === null) throw new Error(`No se ve ${sitio}.`);
+      await d.poner({ x: 20, y: caja.y + caja.height * altura });
+      await d.mover(300, 0);
+      await d.levantar();
+      await expect(page.getByRole('tab', { name: 'Formulario' })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
 });

@@ -1,24 +1,18 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CtrlappProvider } from '../../providers/ctrlapp-provider';
 import { DialogStackHost, DialogStackProvider } from '../../providers/utilerias/dialog-stack';
 import { servicioConfigurado } from '../../service/servicio';
 import { Registro } from './registro';
 
-const MENSAJE = 'La dirección del servicio de inspección «http://ejemplo.mx/Quontrel» no usa https://.';
-
-vi.mock('../../service/config', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../service/config')>();
-  return {
-    ...real,
-    serviceBaseUrl: () => {
-      throw new real.ServiceConfigError(MENSAJE);
-    },
-  };
+afterEach(() => {
+  vi.unstubAllEnvs();
 });
 
 describe('Registro with a refused service address', () => {
   it('shows why the app cannot work instead of the form, and sends nothing', () => {
+    // The build's setting, read by the real configuration: plain http to a host that is no loopback.
+    vi.stubEnv('VITE_SERVICE_BASE_URL', 'http://ejemplo.mx/Quontrel');
     const fetch = vi.spyOn(globalThis, 'fetch');
     render(
       <CtrlappProvider>
@@ -28,7 +22,11 @@ describe('Registro with a refused service address', () => {
         </DialogStackProvider>
       </CtrlappProvider>,
     );
-    expect(screen.getByRole('alert')).toHaveTextContent(MENSAJE);
+    const alerta = screen.getByRole('alert');
+    expect(alerta).toHaveTextContent('La aplicación no puede conectarse al servicio de inspección');
+    expect(alerta).toHaveTextContent(
+      'La dirección del servicio de inspección «http://ejemplo.mx/Quontrel» no usa https://.',
+    );
     expect(screen.queryByRole('button', { name: 'Guardar' })).not.toBeInTheDocument();
     expect(screen.queryByRole('combobox', { name: 'Matrícula' })).not.toBeInTheDocument();
     expect(fetch).not.toHaveBeenCalled();

@@ -11,6 +11,7 @@ import {
   montarRegistro,
   PERSONA,
   precargarPantalla,
+  VEHICULO,
 } from './pantalla-prueba';
 
 beforeAll(precargarPantalla);
@@ -127,11 +128,16 @@ describe('Registro', () => {
     expect(panel(screen.getByRole('tab', { name: 'Formulario' }))).toHaveAttribute('inert');
 
     await user.click(screen.getByRole('button', { name: 'Limpiar' }));
-    // What a NIP lookup stores, and its notification that re-renders the screen.
+    // What the two lookups store, each with the notification that re-renders the screen.
     act(() => ctrl.updateNip(decodeJson(JSON.stringify([PERSONA]))));
+    act(() => ctrl.updateVehiculo(decodeJson(JSON.stringify([VEHICULO]))));
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
-    await user.click(await screen.findByRole('button', { name: 'OK' }));
-    expect(service.guardar).not.toHaveBeenCalled();
+    const alerta = await screen.findByRole('dialog', { name: 'Alerta' });
+    expect(alerta).toHaveTextContent('Guardado Exitoso.');
+    await user.click(within(alerta).getByRole('button', { name: 'OK' }));
+    expect(service.guardar).toHaveBeenCalledTimes(1);
+    // The save cleared the form, and that re-rendered the screen.
+    expect(ctrl.usuario).toBeUndefined();
 
     expect(screen.getByRole('tab', { name: 'Fotos' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByRole('tab', { name: 'Formulario' })).toHaveAttribute('aria-selected', 'false');

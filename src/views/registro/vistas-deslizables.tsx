@@ -14,6 +14,17 @@ export interface VistasDeslizablesProps {
 const REPOSO_MS = 150;
 
 /**
+ * The pans a touch on panel `i` of `n` may start: vertical, and sideways only towards a panel
+ * that is there. A sideways swipe with nowhere to go would reach the browser, which takes it as
+ * "back" and leaves the page, with the inspection held in it. Pinch zoom stays.
+ */
+function gestosDelPanel(i: number, n: number): string {
+  const haciaLaIzquierda = i > 0 ? ' pan-left' : '';
+  const haciaLaDerecha = i < n - 1 ? ' pan-right' : '';
+  return `pan-y${haciaLaIzquierda}${haciaLaDerecha} pinch-zoom`;
+}
+
+/**
  * The tab panels side by side in a horizontal scroll-snap strip: a swipe moves one whole panel,
  * and a tap on a tab scrolls smoothly to its panel. Each panel scrolls vertically on its own.
  * The panels out of view are inert, so the keyboard and screen readers stay in the shown one.
@@ -100,6 +111,7 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
               flexDirection: 'column',
               overflowY: 'auto',
               overscrollBehaviorY: 'contain',
+              touchAction: gestosDelPanel(i, paneles.length),
               scrollSnapAlign: 'start',
               scrollSnapStop: 'always',
             }}

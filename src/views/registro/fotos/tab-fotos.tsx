@@ -95,7 +95,8 @@ export function TabFotos({ contexto }: { contexto: ContextoRegistro }) {
           Cargas fotos
         </Button>
       </Box>
-      <Box ref={conLista} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      {/* Its own vertical scroll stays in it; a sideways swipe goes on to the tabs' strip. */}
+      <Box ref={conLista} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         <Box component="ul" role="list" aria-label="Fotos" sx={{ m: 0, p: 0 }}>
           {fotos.map((foto, i) => (
             <FilaFoto
