@@ -103,15 +103,18 @@ describe('android:sync on a copy of the project', () => {
     expect(assets.filter((name) => /\.(gz|br)$/.test(String(name)))).toEqual([]);
   });
 
-  it('ships the Capacitor settings: https://localhost origin, native HTTP off', () => {
+  it('ships the Capacitor settings: https://localhost origin, native HTTP off, clear of the system bars', () => {
     const config = JSON.parse(inCopy('android/app/src/main/assets/capacitor.config.json')) as {
       appId: string;
       server: { androidScheme: string };
       plugins: { CapacitorHttp: { enabled: boolean } };
+      android: { adjustMarginsForEdgeToEdge: string };
     };
     expect(config.appId).toBe('mx.calbrin.vehicular');
     expect(config.server.androidScheme).toBe('https');
     expect(config.plugins.CapacitorHttp.enabled).toBe(false);
+    // Android 15 draws an app of SDK 35 under the status bar unless the WebView is given margins.
+    expect(config.android.adjustMarginsForEdgeToEdge).toBe('auto');
   });
 
   // Android refuses plain http by default, also to the loopback that `adb reverse` serves.
