@@ -191,3 +191,48 @@ test.describe('a sideways swipe with no tab to go to', () => {
     });
   }
 });
+
+test.describe('leaving the page', () => {
+  // What the form holds when the page is reloaded, and whether the browser asks first.
+  const CASOS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>, boolean]> = [
+    ['a blank form', async () => {}, false],
+    ['a NIP typed', (page) => pantalla(page).nip.fill('1001'), true],
+    [
+      'a check changed',
+      (page) => pantalla(page).par('Limpieza').getByRole('button', { name: 'Fallando' }).click(),
+      true,
+    ],
+    [
+      'a form typed into and then cleared',
+      async (page) => {
+        await pantalla(page).nip.fill('1001');
+        await pantalla(page).limpiar.click();
+      },
+      false,
+    ],
+  ];
+  for (const [caso, hacer, pregunta] of CASOS) {
+    test(`reloading with ${caso} ${pregunta ? 'asks first' : 'does not ask'}`, async ({ page }) => {
+      await abrirPantalla(page);
+      await hacer(page);
+      const dialogos: string[] = [];
+      page.on('dialog', (dialogo) => {
+        dialogos.push(dialogo.type());
+        void dialogo.accept();
+      });
+      await page.reload();
+      expect(dialogos).toEqual(pregunta ? ['beforeunload'] : []);
+    });
+  }
+
+  test('staying when asked keeps the page and what was typed', async ({ page }) => {
+    await abrirPantalla(page);
+    const p = pantalla(page);
+    await p.nip.fill('1001');
+    const preguntado = page.waitForEvent('dialog');
+    page.on('dialog', (dialogo) => void dialogo.dismiss());
+    await page.evaluate(() => location.reload());
+    expect((await preguntado).type()).toBe('beforeunload');
+    await expect(p.nip).toHaveValue('1001');
+  });
+});

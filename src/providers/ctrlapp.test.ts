@@ -237,6 +237,35 @@ describe('Ctrlapp', () => {
     expect(TEXT_CONTROLLERS.map((name) => model[name])).toEqual(controllers);
   });
 
+  describe('enBlanco', () => {
+    it('holds for a new model and one with only plates loaded', () => {
+      const model = new Ctrlapp();
+      expect(model.enBlanco).toBe(true);
+      model.matriculas.push('ABC-123');
+      expect(model.enBlanco).toBe(true);
+    });
+
+    it.each<[string, (model: Ctrlapp) => void | Promise<void>]>([
+      ['a person found', (m) => m.updateNip(decodeJson('[{"username": "ana"}]'))],
+      [
+        'a vehicle found',
+        (m) => m.updateVehiculo(decodeJson('[{"descripcion": "T", "marca": "N", "modelo": 1}]')),
+      ],
+      ['a level moved', (m) => void (m.estadoLlantas = 75)],
+      ['a check turned to its second choice', (m) => void (m.vestiduras = [false, true])],
+      ['a check with neither choice', (m) => void (m.limpieza = [false, false])],
+      ['a NIP typed', (m) => void (m.txtNip.text = '1')],
+      ['a pressure typed', (m) => void (m.txtPresion.text = '0')],
+      ['a photo picked', (m) => m.updateFotos(readyPick('f1', new Uint8Array([1])))],
+    ])('no longer holds once there is %s, and holds again after limpiar', async (_, cambio) => {
+      const model = new Ctrlapp();
+      await cambio(model);
+      expect(model.enBlanco).toBe(false);
+      model.limpiar();
+      expect(model.enBlanco).toBe(true);
+    });
+  });
+
   describe('updateNip', () => {
     it.each([
       ['[{"username": "ana.lopez"}]', 'ana.lopez'],

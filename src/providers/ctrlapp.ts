@@ -234,6 +234,23 @@ export class Ctrlapp extends ChangeNotifier {
     ];
   }
 
+  /** Whether the model holds nothing of an inspection: as a new one, the loaded plates aside. */
+  get enBlanco(): boolean {
+    const parEnBlanco = (par: boolean[]) => par.length === 2 && par[0] === true && par[1] === false;
+    return (
+      this.vehiculo === undefined &&
+      this.usuario === undefined &&
+      this.nombreUsuario === '' &&
+      [this.aceite, this.aceiteTrans, this.liquidoFreno, this.anticongelante, this.estadoLlantas].every(
+        (nivel) => nivel === 100,
+      ) &&
+      [this.luces, this.intermitentes, this.limpieza, this.vestiduras].every(parEnBlanco) &&
+      this.textos.every((controller) => controller.text === '') &&
+      this.fotos.length === 0 &&
+      this.imagenes.length === 0
+    );
+  }
+
   /** Back to the state of a new model, except `matriculas`, which stays loaded. */
   limpiar(): void {
     this.vehiculo = undefined;

@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import type { InspectionService } from '../../service/inspection-service';
 import type { Servicio } from '../../service/servicio';
 import { BarraRegistro, type IdsPestana } from './barra-registro';
+import { useAvisoAlSalir } from './aviso-al-salir';
 import { ErrorConfiguracion } from './error-configuracion';
 import { Parte } from './parte';
 import { validar, limpiarFormulario } from './guardado';
@@ -19,6 +20,7 @@ export function Registro({ servicio }: { servicio: Servicio }) {
 
 function PantallaRegistro({ service }: { service: InspectionService }) {
   const contexto = useContextoRegistro(service);
+  useAvisoAlSalir(contexto.ctrl);
   // Only the user changes the tab; no operation of the screen touches it.
   const [pestana, setPestana] = useState(0);
   const base = useId();
