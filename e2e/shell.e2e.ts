@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { NIVELES, abrirPantalla, pantalla } from './pantalla';
+import { NIVELES, abrirPantalla, esperarPantallaViva, pantalla } from './pantalla';
 
 test('the built app opens in Spanish, comes alive on its form and asks for the plate list once', async ({
   page,
@@ -33,23 +33,34 @@ async function puntoDelRiel(slider: Locator, fraccion: number) {
   return { x: caja.x + caja.width * fraccion, y: caja.y + caja.height / 2 };
 }
 
-/** One finger on the touch screen, moved in small steps as a phone reports it. */
-function dedo(cdp: CDPSession, page: Page) {
-  let en = { x: 0, y: 0 };
+interface Punto {
+  x: number;
+  y: number;
+}
+
+/**
+ * One finger on the touch screen, moved in small steps as a phone reports it. `quieto`, if
+ * given, is another finger put down just before it, which stays still until both are lifted.
+ */
+function dedo(cdp: CDPSession, page: Page, quieto?: Punto) {
+  const otros = quieto === undefined ? [] : [{ ...quieto, id: 1 }];
+  let en: Punto = { x: 0, y: 0 };
+  const tocar = (type: 'touchStart' | 'touchMove') =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [...otros, { ...en, id: 2 }] });
   return {
-    async poner(punto: { x: number; y: number }) {
+    async poner(punto: Punto) {
       en = punto;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [en] });
+      await tocar('touchStart');
     },
-    async mover(dx: number, dy: number) {
+    async mover(dx: number, dy: number, pasos = 12) {
       const desde = en;
-      const pasos = 12;
       for (let i = 1; i <= pasos; i++) {
         en = { x: desde.x + (dx * i) / pasos, y: desde.y + (dy * i) / pasos };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [en] });
+        await tocar('touchMove');
         await page.waitForTimeout(16);
       }
     },
+    /** Lifts every finger, the still one first. */
     async levantar() {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     },
@@ -59,21 +70,37 @@ function dedo(cdp: CDPSession, page: Page) {
 test.describe('the level sliders under a finger', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 800 } });
 
-  test('a finger that scrolls the form over a slider scrolls it and leaves the level alone', async ({
-    page,
-  }) => {
-    await abrirPantalla(page);
-    const aceite = pantalla(page).nivel(NIVELES[0]);
-    const formulario = page.getByRole('tabpanel');
-    const d = dedo(await page.context().newCDPSession(page), page);
+  // Each path is a list of moves [dx, dy, steps] of one finger that then scrolls the form up.
+  const DESPLAZAMIENTOS = [
+    ['straight up', [[0, -300, 12]]],
+    // Sideways enough for the slider to take the touch, before the browser takes it to scroll.
+    [
+      'a little sideways first, then up',
+      [
+        [10, 8, 4],
+        [0, -300, 12],
+      ],
+    ],
+  ] as const;
+  for (const [como, movimientos] of DESPLAZAMIENTOS) {
+    test(`a finger that scrolls the form over a slider (${como}) scrolls it and leaves the level alone`, async ({
+      page,
+    }) => {
+      await abrirPantalla(page);
+      const aceite = pantalla(page).nivel(NIVELES[0]);
+      const formulario = page.getByRole('tabpanel');
+      const d = dedo(await page.context().newCDPSession(page), page);
 
-    await d.poner(await puntoDelRiel(aceite, 0.25));
-    await d.mover(0, -300);
-    await d.levantar();
+      await d.poner(await puntoDelRiel(aceite, 0.25));
+      for (const [dx, dy, pasos] of movimientos) await d.mover(dx, dy, pasos);
+      await d.levantar();
 
-    await expect.poll(() => formulario.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-    await expect(aceite).toHaveAttribute('aria-valuetext', '100.0%');
-  });
+      await expect.poll(() => formulario.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      await expect(aceite).toHaveAttribute('aria-valuetext', '100.0%');
+      // Nor is the slider left held as if the finger were still on it.
+      await expect(page.locator('.MuiSlider-thumb.Mui-active')).toHaveCount(0);
+    });
+  }
 
   test('a sideways drag moves the level, its label showing while the finger is down', async ({ page }) => {
     await abrirPantalla(page);
@@ -96,6 +123,30 @@ test.describe('the level sliders under a finger', () => {
     // The drag was the slider's: the tabs did not move.
     await expect(page.getByRole('tab', { name: 'Formulario' })).toHaveAttribute('aria-selected', 'true');
   });
+
+  // A finger that lands while another is already on the screen: a resting thumb, a pinch.
+  const CON_OTRO_DEDO = [
+    ['drags up', -200, '100.0%'],
+    ['taps', 0, '25.0%'],
+  ] as const;
+  for (const [como, dy, texto] of CON_OTRO_DEDO) {
+    test(`a finger that lands on a slider while another rests on the screen and ${como} is judged as any other`, async ({
+      page,
+    }) => {
+      await abrirPantalla(page);
+      const aceite = pantalla(page).nivel(NIVELES[0]);
+      const titulo = await page.getByRole('heading', { name: 'Calbrin Vehicular' }).boundingBox();
+      if (titulo === null) throw new Error('No se ve el título.');
+      const reposo = { x: titulo.x + 10, y: titulo.y + titulo.height / 2 };
+      const d = dedo(await page.context().newCDPSession(page), page, reposo);
+
+      await d.poner(await puntoDelRiel(aceite, 0.25));
+      if (dy !== 0) await d.mover(0, dy);
+      await d.levantar();
+
+      await expect(aceite).toHaveAttribute('aria-valuetext', texto);
+    });
+  }
 
   const TOQUES = [
     ['at the start of the rail', 0, '0.0%'],
@@ -130,13 +181,15 @@ test.describe('the level sliders under a finger', () => {
 test.describe('a sideways swipe with no tab to go to', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 800 } });
 
-  // Where the finger crosses the screen from left to right, on the first tab.
+  // Where the finger crosses the screen from left to right, on the first tab: from near the
+  // screen's edge, or from inside the notes, a text area that scrolls on its own.
   const SITIOS = [
-    ['the app bar', (page: Page) => pantalla(page).guardar],
-    ['the form', (page: Page) => page.getByRole('heading', { name: 'Calbrin Vehicular' })],
-    ['a check pair', (page: Page) => pantalla(page).par('Estado de luces')],
+    ['the app bar', (page: Page) => pantalla(page).guardar, false],
+    ['the form', (page: Page) => page.getByRole('heading', { name: 'Calbrin Vehicular' }), false],
+    ['a check pair', (page: Page) => pantalla(page).par('Estado de luces'), false],
+    ['the notes', (page: Page) => pantalla(page).notas, true],
   ] as const;
-  for (const [sitio, donde] of SITIOS) {
+  for (const [sitio, donde, dentro] of SITIOS) {
     test(`over ${sitio} leaves the app open with what was typed`, async ({ page }) => {
       // A page before the app's, for the browser to go back to.
       await page.goto('about:blank');
@@ -150,7 +203,7 @@ test.describe('a sideways swipe with no tab to go to', () => {
       if (caja === null) throw new Error(`No se ve ${sitio}.`);
       const d = dedo(await page.context().newCDPSession(page), page);
 
-      await d.poner({ x: 20, y: caja.y + caja.height / 2 });
+      await d.poner({ x: dentro ? caja.x + 10 : 20, y: caja.y + caja.height / 2 });
       await d.mover(300, 0);
       await d.levantar();
 
@@ -190,6 +243,70 @@ test.describe('a sideways swipe with no tab to go to', () => {
       await expect(page.getByRole('tab', { name: 'Formulario' })).toHaveAttribute('aria-selected', 'true');
     });
   }
+
+  // What the screen shows above itself, outside the tabs' strip.
+  const ENCIMA = [
+    [
+      'an alert',
+      async (page: Page) => {
+        await pantalla(page).buscarNip.click();
+        return page.getByRole('dialog');
+      },
+    ],
+    [
+      'the plate suggestions',
+      async (page: Page) => {
+        await pantalla(page).matricula.pressSequentially('N');
+        return page.getByRole('listbox');
+      },
+    ],
+  ] as const;
+  for (const [sitio, mostrar] of ENCIMA) {
+    test(`over ${sitio} leaves the app open`, async ({ page }) => {
+      await page.goto('about:blank');
+      await abrirPantalla(page);
+      const direccion = page.url();
+      const encima = await mostrar(page);
+      await expect(encima).toBeVisible();
+      const caja = await encima.boundingBox();
+      if (caja === null) throw new Error(`No se ve ${sitio}.`);
+      const d = dedo(await page.context().newCDPSession(page), page);
+
+      await d.poner({ x: 20, y: caja.y + caja.height / 2 });
+      await d.mover(300, 0);
+      await d.levantar();
+
+      await page.waitForTimeout(1000);
+      expect(page.url()).toBe(direccion);
+      await expect(encima).toBeVisible();
+    });
+  }
+
+  test('a swipe towards no tab over the photo list leaves the app open, with a page to go forward to', async ({
+    page,
+  }) => {
+    // A page after the app's, for the browser to go forward to.
+    await abrirPantalla(page);
+    await page.goto('about:blank');
+    await page.goBack();
+    await esperarPantallaViva(page);
+    const direccion = page.url();
+    await page.getByRole('tab', { name: 'Fotos' }).click();
+    const tira = page.getByRole('main');
+    await expect.poll(() => tira.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
+    const caja = await page.getByRole('tabpanel').boundingBox();
+    if (caja === null) throw new Error('No se ve la pestaña de fotos.');
+    const d = dedo(await page.context().newCDPSession(page), page);
+
+    await d.poner({ x: caja.x + caja.width - 20, y: caja.y + caja.height * 0.75 });
+    await d.mover(-300, 0);
+    await d.levantar();
+
+    // Time for a navigation to begin, were the browser to take the swipe as "forward".
+    await page.waitForTimeout(1000);
+    expect(page.url()).toBe(direccion);
+    await expect(page.getByRole('tab', { name: 'Fotos' })).toHaveAttribute('aria-selected', 'true');
+  });
 });
 
 test.describe('leaving the page', () => {

@@ -120,6 +120,19 @@ describe('saving an inspection', () => {
     ]);
   });
 
+  // The number is what is kept, as for the levels: leading zeros add nothing to it, and a text of
+  // a million of them would be stored and shown on the office page.
+  it.each([
+    ['a zero', '0', '0'],
+    ['only zeros', '000', '0'],
+    ['zeros before it', '0035', '35'],
+    ['a million zeros before it', `${'0'.repeat(1_000_000)}35`, '35'],
+  ])('stores a pressure sent with %s as its number', async (_case, sent, stored) => {
+    expect((await putSave(service.url, saveBody({ presionLlantas: sent }))).status).toBe(200);
+    const [saved] = await readInspections(service.url);
+    expect(saved?.presionLlantas).toBe(stored);
+  });
+
   it('keeps inspections newest first', async () => {
     for (const descripcion of ['primera', 'segunda']) {
       expect((await putSave(service.url, saveBody({ descripcion }))).status).toBe(200);

@@ -25,7 +25,7 @@ CREATE TABLE IF NOT EXISTS inspecciones (
   aceite_trans INTEGER NOT NULL CHECK (aceite_trans BETWEEN 0 AND 100),
   liquido_freno INTEGER NOT NULL CHECK (liquido_freno BETWEEN 0 AND 100),
   anticongelante INTEGER NOT NULL CHECK (anticongelante BETWEEN 0 AND 100),
-  -- Kept as the digits received: up to 2^63 - 1, more than a REAL holds exactly.
+  -- The number's digits, without leading zeros: up to 2^63 - 1, more than a REAL holds exactly.
   presion_llantas TEXT NOT NULL,
   estado_llantas INTEGER NOT NULL CHECK (estado_llantas BETWEEN 0 AND 100),
   descripcion TEXT NOT NULL,

@@ -8,7 +8,7 @@ export interface NewInspection {
   aceiteTrans: number;
   liquidoFreno: number;
   anticongelante: number;
-  /** The digits as received: up to 2^63 − 1, beyond what a JS number holds exactly. */
+  /** The number's digits, without leading zeros: up to 2^63 − 1, beyond what a JS number holds exactly. */
   presionLlantas: string;
   estadoLlantas: number;
   descripcion: string;
@@ -32,7 +32,8 @@ export type CheckedInspection = { ok: true; inspection: NewInspection } | { ok: 
 // millions of characters would make each visit to it hold the service up.
 const MAX_DESCRIPCION = 100_000;
 // The app sends the pressure as a signed 64-bit integer. Without a bound, a text of millions of
-// digits would be stored and shown on the office page just like an overlong note.
+// digits would be stored and shown on the office page just like an overlong note; so would one
+// of millions of leading zeros, were they kept.
 const MAX_PRESION = 2n ** 63n - 1n;
 const MAX_PRESION_DIGITS = String(MAX_PRESION).length;
 const LEVELS = ['aceite', 'aceiteTrans', 'liquidoFreno', 'anticongelante', 'estadoLlantas'] as const;
@@ -90,8 +91,8 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
   if (typeof presionLlantas !== 'string' || !/^\d+$/.test(presionLlantas)) {
     throw new Refusal('El campo presionLlantas debe ser un texto con un número entero sin signo.');
   }
-  const significant = presionLlantas.replace(/^0+/, '');
-  if (significant.length > MAX_PRESION_DIGITS || BigInt(significant || '0') > MAX_PRESION) {
+  const significant = presionLlantas.replace(/^0+/, '') || '0';
+  if (significant.length > MAX_PRESION_DIGITS || BigInt(significant) > MAX_PRESION) {
     throw new Refusal(`El campo presionLlantas es demasiado grande (máximo ${MAX_PRESION}).`);
   }
   const descripcion = member('descripcion');
@@ -117,7 +118,7 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
     aceiteTrans,
     liquidoFreno,
     anticongelante,
-    presionLlantas,
+    presionLlantas: significant,
     estadoLlantas,
     descripcion,
     luces,

@@ -37,26 +37,34 @@ describe('npm start', () => {
     60_000,
   );
 
-  const spoiled: Array<[string, (folder: string) => string]> = [
+  // Each spoils a folder and gives the settings that point into it; the line names that path.
+  const spoiled: Array<[string, (folder: string) => Record<string, string>]> = [
     [
       'a file that is not a database',
       (dir) => {
         writeFileSync(path.join(dir, 'calbrin.db'), 'no es SQLite. '.repeat(100));
-        return path.join(dir, 'calbrin.db');
+        return { DB_PATH: path.join(dir, 'calbrin.db') };
       },
     ],
     [
       'a folder where the file should be',
       (dir) => {
         mkdirSync(path.join(dir, 'calbrin.db'));
-        return path.join(dir, 'calbrin.db');
+        return { DB_PATH: path.join(dir, 'calbrin.db') };
       },
     ],
     [
       'a file where its folder should be',
       (dir) => {
         writeFileSync(path.join(dir, 'datos'), '');
-        return path.join(dir, 'datos', 'calbrin.db');
+        return { DB_PATH: path.join(dir, 'datos', 'calbrin.db') };
+      },
+    ],
+    [
+      "a file where the app's folder should be",
+      (dir) => {
+        writeFileSync(path.join(dir, 'dist'), '');
+        return { DB_PATH: ':memory:', STATIC_DIR: path.join(dir, 'dist') };
       },
     ],
   ];
@@ -64,16 +72,17 @@ describe('npm start', () => {
     'says in one line why it cannot start on %s',
     async (_case, spoil) => {
       folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
-      const dbPath = spoil(folder);
-      const error = await startServiceProcess({ DB_PATH: dbPath }).then(
+      const env = spoil(folder);
+      const error = await startServiceProcess(env).then(
         () => undefined,
         (thrown: unknown) => thrown as Error,
       );
       const [head, ...output] = (error?.message ?? '').trimEnd().split('\n');
       expect(head).toBe('the service ended (1) before it started:');
       expect(output).toHaveLength(1);
-      expect(output[0]).toMatch(/^Calbrin Vehicular: no se pudo arrancar \(base de datos: .+\): \S/);
-      expect(output[0]).toContain(dbPath);
+      expect(output[0]).toMatch(/^Calbrin Vehicular: no se pudo arrancar \(.+\): \S/);
+      const culpable = env.STATIC_DIR ?? env.DB_PATH;
+      expect(output[0]).toContain(culpable);
     },
     60_000,
   );

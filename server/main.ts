@@ -23,7 +23,11 @@ function openableUrl({ address, family, port }: AddressInfo): string {
   return family === 'IPv6' ? `http://[${address}]:${port}` : `http://${address}:${port}`;
 }
 
-/** The service on its database, or one line on why it cannot start (most often the database file). */
+/**
+ * The service on its database and the built app, or one line on why it cannot start. The error
+ * does not always say which of the two it is about ("file is not a database", "root option must
+ * be a directory"), so the line names both.
+ */
 async function serverOrExit(settings: Settings): Promise<FastifyInstance> {
   try {
     if (settings.dbPath !== ':memory:') mkdirSync(path.dirname(settings.dbPath), { recursive: true });
@@ -36,7 +40,7 @@ async function serverOrExit(settings: Settings): Promise<FastifyInstance> {
     });
   } catch (error) {
     console.error(
-      `Calbrin Vehicular: no se pudo arrancar (base de datos: ${settings.dbPath}): ${(error as Error).message}`,
+      `Calbrin Vehicular: no se pudo arrancar (base de datos: ${settings.dbPath}; aplicación: ${settings.staticDir}): ${(error as Error).message}`,
     );
     process.exit(1);
   }

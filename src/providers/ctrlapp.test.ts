@@ -264,6 +264,40 @@ describe('Ctrlapp', () => {
       model.limpiar();
       expect(model.enBlanco).toBe(true);
     });
+
+    // Each field changed alone from a new model; the plate list is no part of an inspection.
+    const UN_CAMBIO_POR_CAMPO: Record<string, (model: Ctrlapp) => void> = {
+      vehiculo: (m) => void (m.vehiculo = decodeJson('[{}]')),
+      usuario: (m) => void (m.usuario = decodeJson('[{}]')),
+      nombreUsuario: (m) => void (m.nombreUsuario = 'ana'),
+      ...Object.fromEntries(
+        (['aceite', 'aceiteTrans', 'liquidoFreno', 'anticongelante', 'estadoLlantas'] as const).map(
+          (campo) => [campo, (m: Ctrlapp) => void (m[campo] = 75)],
+        ),
+      ),
+      ...Object.fromEntries(
+        (['luces', 'intermitentes', 'limpieza', 'vestiduras'] as const).map((campo) => [
+          campo,
+          (m: Ctrlapp) => void (m[campo][0] = false),
+        ]),
+      ),
+      ...Object.fromEntries(
+        TEXT_CONTROLLERS.map((campo) => [campo, (m: Ctrlapp) => void (m[campo].text = ' ')]),
+      ),
+      fotos: (m) => void m.fotos.push({ id: 'f1', name: 'f1.jpg', size: 1, type: 'image/jpeg' }),
+      imagenes: (m) => void m.imagenes.push(new Uint8Array([1])),
+    };
+
+    it('counts every field of the model but the plate list', () => {
+      expect(Object.keys(UN_CAMBIO_POR_CAMPO).sort()).toEqual(
+        FIELDS_IN_ORDER.filter((campo) => campo !== 'matriculas').sort(),
+      );
+      for (const [campo, cambiar] of Object.entries(UN_CAMBIO_POR_CAMPO)) {
+        const model = new Ctrlapp();
+        cambiar(model);
+        expect(model.enBlanco, campo).toBe(false);
+      }
+    });
   });
 
   describe('updateNip', () => {

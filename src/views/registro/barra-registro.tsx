@@ -33,9 +33,7 @@ const accion = { minHeight: 48, textTransform: 'none', fontSize: '1rem' } as con
 /** The app bar: "Limpiar" and "Guardar" at its right end, and the two tabs under them. */
 export function BarraRegistro({ pestana, onPestana, ids, onLimpiar, onGuardar }: BarraRegistroProps) {
   return (
-    // Nothing in the bar scrolls: a swipe over it would reach the browser, which may take it as
-    // "back" and leave the page with the inspection in it. Taps and pinch zoom are not pans.
-    <AppBar position="static" sx={{ touchAction: 'pinch-zoom' }}>
+    <AppBar position="static">
       <Toolbar sx={{ justifyContent: 'flex-end', gap: 1 }}>
         <Button color="inherit" endIcon={<ClearAllIcon />} onClick={onLimpiar} sx={accion}>
           Limpiar

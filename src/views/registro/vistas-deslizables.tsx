@@ -25,6 +25,12 @@ function gestosDelPanel(i: number, n: number): string {
 }
 
 /**
+ * The pans of the panel an element is in, for an element inside it that scrolls on its own: the
+ * browser gives such an element back every pan the panel holds back.
+ */
+export const GESTOS_DEL_PANEL = 'var(--gestos-del-panel)';
+
+/**
  * The tab panels side by side in a horizontal scroll-snap strip: a swipe moves one whole panel,
  * and a tap on a tab scrolls smoothly to its panel. Each panel scrolls vertically on its own.
  * The panels out of view are inert, so the keyboard and screen readers stay in the shown one.
@@ -111,7 +117,10 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
               flexDirection: 'column',
               overflowY: 'auto',
               overscrollBehaviorY: 'contain',
-              touchAction: gestosDelPanel(i, paneles.length),
+              '--gestos-del-panel': gestosDelPanel(i, paneles.length),
+              touchAction: GESTOS_DEL_PANEL,
+              // A text area (the notes) scrolls on its own.
+              '& textarea': { touchAction: GESTOS_DEL_PANEL },
               scrollSnapAlign: 'start',
               scrollSnapStop: 'always',
             }}

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ContextoRegistro } from '../contexto';
+import { GESTOS_DEL_PANEL } from '../vistas-deslizables';
 import { FilaFoto } from './fila-foto';
 import { cargaFotos, removeImage } from './operaciones-fotos';
 import { VigiaVisibilidad } from './vigia-visibilidad';
@@ -95,8 +96,18 @@ export function TabFotos({ contexto }: { contexto: ContextoRegistro }) {
           Cargas fotos
         </Button>
       </Box>
-      {/* Its own vertical scroll stays in it; a sideways swipe goes on to the tabs' strip. */}
-      <Box ref={conLista} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      {/* Its own vertical scroll stays in it; a sideways swipe goes on to the tabs' strip, and only
+          towards a tab that is there. */}
+      <Box
+        ref={conLista}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          touchAction: GESTOS_DEL_PANEL,
+        }}
+      >
         <Box component="ul" role="list" aria-label="Fotos" sx={{ m: 0, p: 0 }}>
           {fotos.map((foto, i) => (
             <FilaFoto
