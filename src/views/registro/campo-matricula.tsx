@@ -152,7 +152,9 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
           fullWidth={fullWidth}
           size={size}
           labelProps={slotProps.inputLabel}
-          inputProps={slotProps.htmlInput}
+          // An Android keyboard shows "Next" on a field that others follow, and moves on without
+          // sending Enter; the Enter that chooses the first plate needs an action key that sends it.
+          inputProps={{ ...slotProps.htmlInput, enterKeyHint: 'done' }}
           inputRef={refEntrada}
           onFocus={() => setEnfocado(true)}
           onBlur={() => setEnfocado(false)}
