@@ -57,22 +57,58 @@ async function anchosMostrados(page: Page, cuantas: number): Promise<number[]> {
 
 const PASOS = 10;
 
+interface Arrastre {
+  /** Runs while the button is still held. */
+  sostenido?: () => Promise<void>;
+  /** Pixels the hand first wanders up (negative) or down, with one pixel sideways, before the drag. */
+  temblor?: number;
+}
+
 /**
  * Drags the row sideways with the mouse by `fraccion` of its width (negative: to the left),
  * slowly, as a hand that is not flicking: only the distance decides.
  */
-async function deslizar(page: Page, fila: Locator, fraccion: number): Promise<void> {
+async function deslizar(
+  page: Page,
+  fila: Locator,
+  fraccion: number,
+  { sostenido, temblor = 0 }: Arrastre = {},
+): Promise<void> {
   const caja = await fila.boundingBox();
   if (caja === null) throw new Error('La fila no está en pantalla.');
   const inicio = caja.x + caja.width / 2;
-  const y = caja.y + caja.height / 2;
-  await page.mouse.move(inicio, y);
+  const y = caja.y + caja.height / 2 + temblor;
+  await page.mouse.move(inicio, y - temblor);
   await page.mouse.down();
+  if (temblor !== 0) await page.mouse.move(inicio + Math.sign(fraccion), y);
   for (let paso = 1; paso <= PASOS; paso++) {
     await page.mouse.move(inicio + (fraccion * caja.width * paso) / PASOS, y);
     await page.waitForTimeout(40);
   }
+  await sostenido?.();
   await page.mouse.up();
+}
+
+/** Where the layer that slides stands when it is at rest. */
+const EN_SU_SITIO = /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/;
+
+/** The background colour of what is drawn topmost at the point, or null for nothing. */
+function fondoEn(page: Page, x: number, y: number): Promise<string | null> {
+  return page.evaluate(
+    ([px, py]) => {
+      const el = document.elementFromPoint(px!, py!);
+      return el === null ? null : getComputedStyle(el).backgroundColor;
+    },
+    [x, y],
+  );
+}
+
+/** Whether the delete icon (the row's only icon, on its background) is drawn topmost at its centre. */
+function iconoDeBorrarALaVista(fila: Locator): Promise<boolean> {
+  return fila.locator('svg').evaluate((icono) => {
+    const caja = icono.getBoundingClientRect();
+    return icono.contains(document.elementFromPoint(caja.x + caja.width / 2, caja.y + caja.height / 2));
+  });
 }
 
 test('three photos picked show in order; the middle one swiped away, the other two are stored byte for byte', async ({
@@ -139,13 +175,50 @@ test('the same file picked twice gives two rows; removing one leaves the other',
   expect(await anchosMostrados(page, 1)).toEqual([AZUL.ancho]);
 });
 
-test('a short drag springs the row back', async ({ page }) => {
-  await abrirFotos(page);
-  await elegir(page, [ROJA]);
-  await anchosMostrados(page, 1);
-  await deslizar(page, filas(page).first(), 0.25);
-  // The layer that slides is the image's own box.
-  const capa = lista(page).getByRole('img').locator('..');
-  await expect(capa).toHaveCSS('transform', /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
-  expect(await anchosMostrados(page, 1)).toEqual([ROJA.ancho]);
-});
+for (const [caso, fraccion, temblor] of [
+  ['rightwards after wandering down', 0.6, 3],
+  ['leftwards after wandering up', -0.6, -3],
+] as const) {
+  test(`a swipe that starts ${caso} a little still removes the row`, async ({ page }) => {
+    await abrirFotos(page);
+    for (const archivo of [ROJA, VERDE]) await elegir(page, [archivo]);
+    await anchosMostrados(page, 2);
+    await deslizar(page, filas(page).first(), fraccion, { temblor });
+    expect(await anchosMostrados(page, 1)).toEqual([VERDE.ancho]);
+  });
+}
+
+for (const [sentido, fraccion] of [
+  ['right', 0.25],
+  ['left', -0.25],
+] as const) {
+  test(`a short drag to the ${sentido} shows the red background while held and springs the row back`, async ({
+    page,
+  }) => {
+    await abrirFotos(page);
+    await elegir(page, [ROJA]);
+    await anchosMostrados(page, 1);
+    const fila = filas(page).first();
+    // The layer that slides is the image's own box.
+    const capa = lista(page).getByRole('img').locator('..');
+    const caja = await fila.boundingBox();
+    if (caja === null) throw new Error('La fila no está en pantalla.');
+    // A point of the strip that the row uncovers, on the side it leaves.
+    const destapado = caja.x + caja.width * (fraccion > 0 ? 0.1 : 0.8);
+    const y = caja.y + caja.height / 2;
+    const enReposo = await fondoEn(page, destapado, y);
+
+    await deslizar(page, fila, fraccion, {
+      sostenido: async () => {
+        await expect(capa).not.toHaveCSS('transform', EN_SU_SITIO);
+        // MUI's error red.
+        expect(await fondoEn(page, destapado, y)).toBe('rgb(211, 47, 47)');
+        // Near the right end: uncovered by a drag to the left, still under the row in one to the right.
+        expect(await iconoDeBorrarALaVista(fila)).toBe(fraccion < 0);
+      },
+    });
+    await expect(capa).toHaveCSS('transform', EN_SU_SITIO);
+    expect(await fondoEn(page, destapado, y)).toBe(enReposo);
+    expect(await anchosMostrados(page, 1)).toEqual([ROJA.ancho]);
+  });
+}

@@ -43,6 +43,12 @@ async function formularioListo(page: Page): Promise<void> {
   await p.par('Limpieza').getByRole('button', { name: 'Fallando' }).click();
 }
 
+function despuesDeDosCuadros(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
 /** Lines the app's logger printed at ERROR. */
 function lineasDeError(page: Page): string[] {
   const lineas: string[] = [];
@@ -99,9 +105,13 @@ test.describe('input checks', () => {
       await abrirPantalla(page);
       await preparar(page);
       const enviadas = peticiones(page);
-      await page.getByRole('button', { name: pulsar, exact: true }).click();
+      const boton = page.getByRole('button', { name: pulsar, exact: true });
+      await boton.click();
       await cerrarAlerta(page, mensaje);
-      if (foco !== null) await expect(pantalla(page)[foco]).toBeFocused();
+      // A focus request waits for the dialogs to go and one frame more; give it two.
+      await despuesDeDosCuadros(page);
+      // No field: the alert gives the focus back to the button that opened it.
+      await expect(foco === null ? boton : pantalla(page)[foco]).toBeFocused();
       expect(enviadas).toEqual([]);
     });
   }

@@ -13,6 +13,11 @@ import type { VigiaVisibilidad } from './vigia-visibilidad';
 const UMBRAL_QUITAR = 0.4;
 /** Height kept for a row whose photo has not been shown yet. */
 const ALTURA_ESTIMADA = 240;
+/**
+ * Pixels a drag travels before its direction is taken. Decided on the first pixel, a hand's
+ * usual wobble up or down at the start would take the whole swipe for a vertical one.
+ */
+const HOLGURA_DIRECCION = 8;
 
 /** The bytes of the photo with this id, looked up when they are needed; undefined once it is gone. */
 export type BytesDeFoto = (id: string) => Uint8Array | undefined;
@@ -209,7 +214,12 @@ export function FilaFoto({ foto, bytesDe, numero, vigia, alQuitar, alCargar }: F
       else if (mx !== 0 && Math.abs(mx) > UMBRAL_QUITAR * ancho) void quitar(Math.sign(mx));
       else void api.start({ x: 0 });
     },
-    { axis: 'x', filterTaps: true, keys: false },
+    {
+      axis: 'x',
+      axisThreshold: { mouse: HOLGURA_DIRECCION, touch: HOLGURA_DIRECCION, pen: HOLGURA_DIRECCION },
+      filterTaps: true,
+      keys: false,
+    },
   );
 
   const alPulsarTecla = (event: KeyboardEvent<HTMLLIElement>) => {

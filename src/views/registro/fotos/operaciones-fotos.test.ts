@@ -23,13 +23,26 @@ describe('cargaFotos', () => {
     let soltar!: (bytes: Uint8Array) => void;
     const bytes = new Uint8Array([7, 8, 9]);
     const archivo = elegido('a.png', bytes, () => new Promise((resolve) => (soltar = resolve)));
-    const lectura = vi.spyOn(ctrl, 'updateFotos');
+    let enCambio = false;
+    setState.mockImplementation((cambio) => {
+      enCambio = true;
+      cambio?.();
+      enCambio = false;
+    });
+    const leer = ctrl.updateFotos.bind(ctrl);
+    const lecturas: boolean[] = [];
+    const lectura = vi.spyOn(ctrl, 'updateFotos').mockImplementation((foto) => {
+      lecturas.push(enCambio);
+      return leer(foto);
+    });
     const avisos = vi.fn();
     ctrl.addListener(avisos);
 
     await cargaFotos(ctx, () => Promise.resolve(archivo));
     expect(setState).toHaveBeenCalledTimes(1);
     expect(lectura).toHaveBeenCalledWith(archivo);
+    // Started by the state change itself, not beside it.
+    expect(lecturas).toEqual([true]);
     // Completed while the read is still pending: the photo arrives with the model's notification.
     expect(ctrl.fotos).toEqual([]);
     soltar(bytes);
@@ -71,10 +84,22 @@ describe('removeImage', () => {
     [2, ['a.png', 'b.png'], [0, 1]],
   ])('takes index %i out of both lists in one state change', (index, nombres, contenidos) => {
     const { ctx, ctrl, setState } = conTresFotos();
+    // The lengths as the state change finds them and as it leaves them.
+    const largos: number[][] = [];
+    const medir = () => largos.push([ctrl.fotos.length, ctrl.imagenes.length]);
+    setState.mockImplementation((cambio) => {
+      medir();
+      cambio?.();
+      medir();
+    });
     const avisos = vi.fn();
     ctrl.addListener(avisos);
     removeImage(ctx, index);
     expect(setState).toHaveBeenCalledTimes(1);
+    expect(largos).toEqual([
+      [3, 3],
+      [2, 2],
+    ]);
     expect(ctrl.fotos.map((f) => f.name)).toEqual(nombres);
     expect(ctrl.imagenes.map((b) => b[0])).toEqual(contenidos);
     expect(avisos).not.toHaveBeenCalled();

@@ -2,13 +2,9 @@ import { Globals } from '@react-spring/web';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useReducer, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickImage } from '../../../platform/image-picker';
-import { pickedFileFromFile, type PickedFile } from '../../../platform/picked-file';
 import type { ContextoRegistro } from '../contexto';
 import { dejarCorrer, montarContexto } from '../contexto-prueba';
 import { TabFotos } from './tab-fotos';
-
-vi.mock('../../../platform/image-picker', () => ({ pickImage: vi.fn() }));
 
 // jsdom has no object URLs: a registry stands in, so the test sees which are still alive.
 const vivas = new Map<string, Blob>();
@@ -78,7 +74,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.mocked(pickImage).mockReset();
 });
 
 interface Opciones {
@@ -129,14 +124,25 @@ function montar() {
   return { ctrl };
 }
 
-/** Presses "Cargas fotos" once per outcome of the picker, letting each read finish. */
-async function cargar(...desenlaces: Array<PickedFile | null>): Promise<void> {
-  for (const desenlace of desenlaces) {
-    vi.mocked(pickImage).mockResolvedValueOnce(desenlace);
+/**
+ * Presses "Cargas fotos" once per choice and answers the file input that the real picker opens:
+ * with the file, or by cancelling (null); then lets the read finish.
+ */
+async function cargar(...elecciones: Array<File | null>): Promise<void> {
+  for (const eleccion of elecciones) {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Cargas fotos' }));
+      const entrada = document.querySelector<HTMLInputElement>('input[type="file"]');
+      if (entrada === null) throw new Error('La galería no se abrió.');
+      if (eleccion === null) {
+        entrada.dispatchEvent(new Event('cancel'));
+      } else {
+        Object.defineProperty(entrada, 'files', { value: [eleccion] });
+        entrada.dispatchEvent(new Event('change'));
+      }
       await dejarCorrer();
     });
+    expect(document.querySelector('input[type="file"]')).toBeNull();
   }
 }
 
@@ -169,9 +175,9 @@ describe('TabFotos', () => {
   it('shows three picks as three rows in the order picked, each decoded from its own bytes', async () => {
     const { ctrl } = montar();
     await cargar(
-      pickedFileFromFile(archivo('a.png', [1, 1])),
-      pickedFileFromFile(archivo('b.jpg', [2, 2, 2], { tipo: 'image/jpeg' })),
-      pickedFileFromFile(archivo('c.png', [3])),
+      archivo('a.png', [1, 1]),
+      archivo('b.jpg', [2, 2, 2], { tipo: 'image/jpeg' }),
+      archivo('c.png', [3]),
     );
     expect(filas()).toHaveLength(3);
     expect(nombresDeImagen()).toEqual(['Foto 1', 'Foto 2', 'Foto 3']);
@@ -186,7 +192,7 @@ describe('TabFotos', () => {
   it('gives the same file picked twice two rows, and removing one leaves the other', async () => {
     const { ctrl } = montar();
     const mismo = archivo('IMG_0001.JPG', [9, 9], { tipo: 'image/jpeg' });
-    await cargar(pickedFileFromFile(mismo), pickedFileFromFile(mismo));
+    await cargar(mismo, mismo);
     expect(filas()).toHaveLength(2);
     const segunda = ctrl.fotos[1]!.id;
 
@@ -201,11 +207,7 @@ describe('TabFotos', () => {
 
   it('takes the middle photo out of both lists with Delete and keeps each other row on its own photo', async () => {
     const { ctrl } = montar();
-    await cargar(
-      pickedFileFromFile(archivo('a.png', [1])),
-      pickedFileFromFile(archivo('b.png', [2])),
-      pickedFileFromFile(archivo('c.png', [3])),
-    );
+    await cargar(archivo('a.png', [1]), archivo('b.png', [2]), archivo('c.png', [3]));
     const urlDeC = imagen(3).getAttribute('src');
 
     await pulsarSuprimir(filas()[1]!);
@@ -220,11 +222,7 @@ describe('TabFotos', () => {
 
   it('revokes the object URL of a removed photo, and all of them when the form is cleared', async () => {
     const { ctrl } = montar();
-    await cargar(
-      pickedFileFromFile(archivo('a.png', [1])),
-      pickedFileFromFile(archivo('b.png', [2])),
-      pickedFileFromFile(archivo('c.png', [3])),
-    );
+    await cargar(archivo('a.png', [1]), archivo('b.png', [2]), archivo('c.png', [3]));
     const [a, b, c] = [1, 2, 3].map((n) => imagen(n).getAttribute('src')!);
     expect([...vivas.keys()]).toEqual([a, b, c]);
 
@@ -241,7 +239,7 @@ describe('TabFotos', () => {
 
   it('holds no image for a row scrolled out of view, and decodes it again when it comes back', async () => {
     montar();
-    await cargar(pickedFileFromFile(archivo('a.png', [1])), pickedFileFromFile(archivo('b.png', [2])));
+    await cargar(archivo('a.png', [1]), archivo('b.png', [2]));
     const primera = filas()[0]!;
     const url = imagen(1).getAttribute('src')!;
 
@@ -258,9 +256,7 @@ describe('TabFotos', () => {
 
   it('keeps a photo the browser cannot show as a row that names the file, and still sends it', async () => {
     const { ctrl } = montar();
-    await cargar(
-      pickedFileFromFile(archivo('IMG_0001.HEIC', [0, 0, 0, 24], { tipo: 'image/heic', tamano: 2_516_582 })),
-    );
+    await cargar(archivo('IMG_0001.HEIC', [0, 0, 0, 24], { tipo: 'image/heic', tamano: 2_516_582 }));
     const url = imagen(1).getAttribute('src')!;
 
     act(() => {
@@ -279,7 +275,7 @@ describe('TabFotos', () => {
     const ilegible = archivo('roto.jpg', [1], {
       leer: () => Promise.reject(new DOMException('El archivo ya no existe.', 'NotFoundError')),
     });
-    await cargar(pickedFileFromFile(ilegible));
+    await cargar(ilegible);
     expect(consola).toHaveBeenCalledExactlyOnceWith(
       'Error al leer el archivo: NotFoundError: El archivo ya no existe.',
     );
@@ -300,34 +296,38 @@ describe('TabFotos', () => {
       });
     });
 
-    async function deslizar(fila: HTMLElement, dx: number): Promise<void> {
+    /**
+     * Drags the row `dx` sideways in slow steps. A hand's drag seldom starts straight: `temblor`
+     * first moves it one pixel sideways and that many pixels up or down, where it stays.
+     */
+    async function deslizar(fila: HTMLElement, dx: number, temblor = 0): Promise<void> {
       const punto = { pointerId: 1, pointerType: 'mouse', buttons: 1, clientY: 20 };
+      const y = punto.clientY + temblor;
       await act(async () => {
         fireEvent.pointerDown(fila, { ...punto, clientX: 50 });
+        if (temblor !== 0) fireEvent.pointerMove(fila, { ...punto, clientX: 50 + Math.sign(dx), clientY: y });
         // Slow steps: a fast flick would remove the row whatever the distance.
         for (let paso = 1; paso <= 5; paso++) {
-          fireEvent.pointerMove(fila, { ...punto, clientX: 50 + (dx * paso) / 5 });
+          fireEvent.pointerMove(fila, { ...punto, clientX: 50 + (dx * paso) / 5, clientY: y });
           await new Promise((resolve) => setTimeout(resolve, 60));
         }
-        fireEvent.pointerUp(fila, { ...punto, buttons: 0, clientX: 50 + dx });
+        fireEvent.pointerUp(fila, { ...punto, buttons: 0, clientX: 50 + dx, clientY: y });
         await dejarCorrer();
       });
     }
 
     it.each([
-      ['right, past 40 % of the width', 45, ['a.png', 'c.png']],
-      ['left, past 40 % of the width', -45, ['a.png', 'c.png']],
-      ['right, short of 40 %', 30, ['a.png', 'b.png', 'c.png']],
-      ['left, short of 40 %', -30, ['a.png', 'b.png', 'c.png']],
-    ])('%s', async (_caso, dx, quedan) => {
+      ['right, past 40 % of the width', 45, 0, ['a.png', 'c.png']],
+      ['left, past 40 % of the width', -45, 0, ['a.png', 'c.png']],
+      ['right, past 40 %, after a first step two pixels down', 45, 2, ['a.png', 'c.png']],
+      ['left, past 40 %, after a first step two pixels up', -45, -2, ['a.png', 'c.png']],
+      ['right, short of 40 %', 30, 0, ['a.png', 'b.png', 'c.png']],
+      ['left, short of 40 %', -30, 0, ['a.png', 'b.png', 'c.png']],
+    ])('%s', async (_caso, dx, temblor, quedan) => {
       const { ctrl } = montar();
-      await cargar(
-        pickedFileFromFile(archivo('a.png', [1])),
-        pickedFileFromFile(archivo('b.png', [2])),
-        pickedFileFromFile(archivo('c.png', [3])),
-      );
+      await cargar(archivo('a.png', [1]), archivo('b.png', [2]), archivo('c.png', [3]));
       const fila = filas()[1]!;
-      await deslizar(fila, dx);
+      await deslizar(fila, dx, temblor);
       await waitFor(() => expect(filas()).toHaveLength(quedan.length));
       // A row that stays is the same row, and springs back into place (the spring may take a
       // while on a busy machine).
