@@ -192,6 +192,9 @@ function textoDeFallo(error: unknown): string {
 }
 
 /** A check pair in its default: "Correcto" set, the failing choice clear. */
+/** Every level of a new inspection. */
+const NIVEL_INICIAL = 100.0;
+
 function parInicial(): boolean[] {
   return [true, false];
 }
@@ -201,15 +204,15 @@ export class Ctrlapp extends ChangeNotifier {
   vehiculo: JsonValue | undefined = undefined;
   usuario: JsonValue | undefined = undefined;
   nombreUsuario = '';
-  aceite = 100.0;
-  aceiteTrans = 100.0;
-  liquidoFreno = 100.0;
-  anticongelante = 100.0;
+  aceite = NIVEL_INICIAL;
+  aceiteTrans = NIVEL_INICIAL;
+  liquidoFreno = NIVEL_INICIAL;
+  anticongelante = NIVEL_INICIAL;
   luces: boolean[] = parInicial();
   intermitentes: boolean[] = parInicial();
   limpieza: boolean[] = parInicial();
   vestiduras: boolean[] = parInicial();
-  estadoLlantas = 100.0;
+  estadoLlantas = NIVEL_INICIAL;
   matriculas: string[] = [];
   readonly txtNip = new TextController();
   readonly txtMatricula = new TextController();
@@ -236,13 +239,15 @@ export class Ctrlapp extends ChangeNotifier {
 
   /** Whether the model holds nothing of an inspection: as a new one, the loaded plates aside. */
   get enBlanco(): boolean {
-    const parEnBlanco = (par: boolean[]) => par.length === 2 && par[0] === true && par[1] === false;
+    const inicial = parInicial();
+    const parEnBlanco = (par: boolean[]) =>
+      par.length === inicial.length && par.every((valor, i) => valor === inicial[i]);
     return (
       this.vehiculo === undefined &&
       this.usuario === undefined &&
       this.nombreUsuario === '' &&
       [this.aceite, this.aceiteTrans, this.liquidoFreno, this.anticongelante, this.estadoLlantas].every(
-        (nivel) => nivel === 100,
+        (nivel) => nivel === NIVEL_INICIAL,
       ) &&
       [this.luces, this.intermitentes, this.limpieza, this.vestiduras].every(parEnBlanco) &&
       this.textos.every((controller) => controller.text === '') &&
@@ -256,15 +261,15 @@ export class Ctrlapp extends ChangeNotifier {
     this.vehiculo = undefined;
     this.usuario = undefined;
     this.nombreUsuario = '';
-    this.aceite = 100.0;
-    this.aceiteTrans = 100.0;
-    this.liquidoFreno = 100.0;
-    this.anticongelante = 100.0;
+    this.aceite = NIVEL_INICIAL;
+    this.aceiteTrans = NIVEL_INICIAL;
+    this.liquidoFreno = NIVEL_INICIAL;
+    this.anticongelante = NIVEL_INICIAL;
     this.luces = parInicial();
     this.intermitentes = parInicial();
     this.limpieza = parInicial();
     this.vestiduras = parInicial();
-    this.estadoLlantas = 100.0;
+    this.estadoLlantas = NIVEL_INICIAL;
     for (const controller of this.textos) {
       controller.text = '';
     }
