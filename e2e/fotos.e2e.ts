@@ -171,6 +171,8 @@ test('the same file picked twice gives two rows; removing one leaves the other',
   await filas(page).first().focus();
   await page.keyboard.press('Delete');
   await expect(filas(page)).toHaveCount(0);
+  // The focus is not dropped on the page with the last row.
+  await expect(page.getByRole('button', { name: 'Cargas fotos' })).toBeFocused();
   await elegir(page, [AZUL]);
   expect(await anchosMostrados(page, 1)).toEqual([AZUL.ancho]);
 });

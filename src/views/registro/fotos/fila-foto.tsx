@@ -29,8 +29,8 @@ export interface FilaFotoProps {
   numero: number;
   /** Null until the list's viewport exists; a row out of view holds no decoded image. */
   vigia: VigiaVisibilidad | null;
-  /** Called once the row has slid out and its gap has closed. */
-  alQuitar: (id: string) => void;
+  /** Called once the row has slid out and its gap has closed, with the row, still in the list. */
+  alQuitar: (id: string, fila: HTMLElement) => void;
   /** Called when the photo of the row has been decoded and laid out. */
   alCargar: (id: string, fila: HTMLElement) => void;
 }
@@ -79,8 +79,10 @@ const formatoDecimal = new Intl.NumberFormat('es', { maximumFractionDigits: 1 })
 
 function textoDeTamano(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${formatoDecimal.format(bytes / 1024)} KB`;
-  return `${formatoDecimal.format(bytes / (1024 * 1024))} MB`;
+  const kb = bytes / 1024;
+  // The unit follows the figure as rounded: just under a megabyte reads "1 MB", not "1024 KB".
+  if (Number(kb.toFixed(1)) < 1024) return `${formatoDecimal.format(kb)} KB`;
+  return `${formatoDecimal.format(kb / 1024)} MB`;
 }
 
 interface ImagenDeBytesProps {
@@ -194,12 +196,7 @@ export function FilaFoto({ foto, bytesDe, numero, vigia, alQuitar, alCargar }: F
     api.set({ alto: li.offsetHeight });
     const [cierre] = await Promise.all(api.start({ alto: 0 }));
     if (cierre?.cancelled) return;
-    // The focus goes on to the next photo rather than falling back to the page.
-    const siguiente = li.contains(document.activeElement)
-      ? (li.nextElementSibling ?? li.previousElementSibling)
-      : null;
-    alQuitar(foto.id);
-    if (siguiente instanceof HTMLElement) siguiente.focus();
+    alQuitar(foto.id, li);
   };
 
   const arrastre = useDrag(

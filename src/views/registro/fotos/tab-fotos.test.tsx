@@ -205,6 +205,20 @@ describe('TabFotos', () => {
     expect(filas()[0]).toHaveFocus();
   });
 
+  it.each([
+    { quitada: 2, de: 2, foco: 'Foto 1. Deslice o pulse Suprimir para quitarla', tipo: 'listitem' },
+    { quitada: 1, de: 1, foco: 'Cargas fotos', tipo: 'button' },
+  ] as const)(
+    'hands the focus of photo $quitada of $de, removed with Delete, to $foco',
+    async ({ quitada, de, foco, tipo }) => {
+      montar();
+      await cargar(...Array.from({ length: de }, (_, i) => archivo(`${i}.png`, [i])));
+      await pulsarSuprimir(filas()[quitada - 1]!);
+      await waitFor(() => expect(filas()).toHaveLength(de - 1));
+      expect(screen.getByRole(tipo, { name: foco })).toHaveFocus();
+    },
+  );
+
   it('takes the middle photo out of both lists with Delete and keeps each other row on its own photo', async () => {
     const { ctrl } = montar();
     await cargar(archivo('a.png', [1]), archivo('b.png', [2]), archivo('c.png', [3]));
@@ -254,20 +268,29 @@ describe('TabFotos', () => {
     expect(await leer(vivas.get(otra)!)).toEqual([1]);
   });
 
-  it('keeps a photo the browser cannot show as a row that names the file, and still sends it', async () => {
-    const { ctrl } = montar();
-    await cargar(archivo('IMG_0001.HEIC', [0, 0, 0, 24], { tipo: 'image/heic', tamano: 2_516_582 }));
-    const url = imagen(1).getAttribute('src')!;
+  it.each([
+    { tamano: 1023, texto: '1023 B' },
+    { tamano: 1536, texto: '1,5 KB' },
+    // Just under a megabyte rounds to one, and reads so.
+    { tamano: 1024 * 1024 - 1, texto: '1 MB' },
+    { tamano: 2_516_582, texto: '2,4 MB' },
+  ])(
+    'keeps a photo of $tamano bytes the browser cannot show as a row that names the file and "$texto", and still sends it',
+    async ({ tamano, texto }) => {
+      const { ctrl } = montar();
+      await cargar(archivo('IMG_0001.HEIC', [0, 0, 0, 24], { tipo: 'image/heic', tamano }));
+      const url = imagen(1).getAttribute('src')!;
 
-    act(() => {
-      fireEvent.error(imagen(1));
-    });
-    expect(screen.getByText('IMG_0001.HEIC · 2,4 MB · no se puede mostrar')).toBeVisible();
-    expect(nombresDeImagen()).toEqual(['Foto 1']);
-    expect(imagen(1)).not.toHaveAttribute('src');
-    expect(vivas.has(url)).toBe(false);
-    expect(ctrl.imagenes.map((b) => [...b])).toEqual([[0, 0, 0, 24]]);
-  });
+      act(() => {
+        fireEvent.error(imagen(1));
+      });
+      expect(screen.getByText(`IMG_0001.HEIC · ${texto} · no se puede mostrar`)).toBeVisible();
+      expect(nombresDeImagen()).toEqual(['Foto 1']);
+      expect(imagen(1)).not.toHaveAttribute('src');
+      expect(vivas.has(url)).toBe(false);
+      expect(ctrl.imagenes.map((b) => [...b])).toEqual([[0, 0, 0, 24]]);
+    },
+  );
 
   it('adds no row and writes the model’s console line when the photo cannot be read', async () => {
     const { ctrl } = montar();

@@ -24,6 +24,7 @@ function revelar(lista: HTMLElement, fila: Element): void {
 export function TabFotos({ contexto }: { contexto: ContextoRegistro }) {
   const { fotos } = contexto.ctrl;
   const refLista = useRef<HTMLDivElement | null>(null);
+  const refBoton = useRef<HTMLButtonElement | null>(null);
   const [vigia, setVigia] = useState<VigiaVisibilidad | null>(null);
 
   const conLista = useCallback((lista: HTMLDivElement) => {
@@ -71,11 +72,16 @@ export function TabFotos({ contexto }: { contexto: ContextoRegistro }) {
   );
 
   // Looked up by id when the row's animation ends: a photo removed or a form cleared meanwhile
-  // has moved the indexes, and the row must take out its own photo or none.
+  // has moved the indexes, and the row must take out its own photo or none. A row that had the
+  // focus hands it on to the next photo, else the one before, else the button, never to the page.
   const alQuitar = useCallback(
-    (id: string) => {
+    (id: string, fila: HTMLElement) => {
+      const heredero = fila.contains(document.activeElement)
+        ? (fila.nextElementSibling ?? fila.previousElementSibling ?? refBoton.current)
+        : null;
       const index = contexto.ctrl.fotos.findIndex((foto) => foto.id === id);
       if (index >= 0) removeImage(contexto, index);
+      if (heredero instanceof HTMLElement) heredero.focus();
     },
     [contexto],
   );
@@ -84,6 +90,7 @@ export function TabFotos({ contexto }: { contexto: ContextoRegistro }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
         <Button
+          ref={refBoton}
           variant="contained"
           endIcon={<PhotoIcon />}
           sx={{ width: 250, minHeight: 48, textTransform: 'none' }}
