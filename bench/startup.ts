@@ -15,10 +15,12 @@ const RUNS = 21;
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 30_000;
 const POLL_MS = 50;
-// How long after the heading the NIP field may still take to appear before the screen counts as without it.
+// How long after the heading the NIP field may still take to become usable before the build
+// counts as broken.
 const FORM_GRACE_MS = 5_000;
-// Longer than the app waits at most before what it puts off until idle (the photos tab's code):
-// that is fetched on every start too, so it counts as part of the first load.
+// Longer than the app waits at most before what it puts off until idle (the photos tab's code),
+// counted from when the form is usable: that is fetched on every start too, so it counts as part
+// of the first load.
 const QUIET_MS = 3_000;
 const repoPath = (relative: string) => fileURLToPath(new URL(`../${relative}`, import.meta.url));
 
@@ -154,9 +156,11 @@ async function timeLoad(browser: CdpBrowser, url: string, awaited: Mark): Promis
 
 /**
  * Follows the scripts a page fetches from the moment it is called; `quiet` resolves once none has
- * been asked for or answered for `quietMs` and none is still on its way.
+ * been asked for or answered for `quietMs`, counted from its own call at the earliest (what the
+ * page puts off is put off from when it is ready, not from its last script), and none is still
+ * on its way.
  */
-function followScripts(page: Page) {
+export function followScripts(page: Page) {
   const answered: Response[] = [];
   let pending = 0;
   let lastActivity = Date.now();
@@ -181,8 +185,9 @@ function followScripts(page: Page) {
   return {
     answered,
     async quiet(quietMs: number) {
-      const deadline = Date.now() + TIMEOUT_MS;
-      while (pending > 0 || Date.now() - lastActivity < quietMs) {
+      const called = Date.now();
+      const deadline = called + TIMEOUT_MS;
+      while (pending > 0 || Date.now() - Math.max(lastActivity, called) < quietMs) {
         if (Date.now() > deadline) throw new Error(`scripts still being fetched after ${TIMEOUT_MS} ms`);
         await page.waitForTimeout(100);
       }
@@ -191,15 +196,15 @@ function followScripts(page: Page) {
 }
 
 interface FirstLoad {
-  hasForm: boolean;
   /** Bytes of the page's scripts gzipped at level 9, the service worker's left out. */
   gzippedScriptBytes: number;
 }
 
 /**
- * An unmeasured load of the app, run until it fetches no more scripts: tells whether the NIP
- * field is there at all, and sums the scripts the page itself fetched (the service worker and
- * what it precaches are its own fetches, not the page's, and are left out).
+ * An unmeasured load of the app, run until it fetches no more scripts: fails unless the NIP field
+ * becomes usable (a build whose scripts do not run still shows the drawn form), and sums the
+ * scripts the page itself fetched (the service worker and what it precaches are its own fetches,
+ * not the page's, and are left out).
  */
 async function inspectFirstLoad(browser: Browser, url: string): Promise<FirstLoad> {
   return withColdPage(browser, 'form', async (page) => {
@@ -208,7 +213,9 @@ async function inspectFirstLoad(browser: Browser, url: string): Promise<FirstLoa
     if ((await waitForMark(page, 'heading')) === null) {
       throw new Error(`${url}: no heading within ${TIMEOUT_MS} ms`);
     }
-    const hasForm = (await waitForMark(page, 'form', FORM_GRACE_MS)) !== null;
+    if ((await waitForMark(page, 'form', FORM_GRACE_MS)) === null) {
+      throw new Error(`${url}: no NIP field run by React within ${FORM_GRACE_MS} ms of the heading`);
+    }
     await scripts.quiet(QUIET_MS);
     const workers = await page.evaluate(
       async () =>
@@ -221,7 +228,7 @@ async function inspectFirstLoad(browser: Browser, url: string): Promise<FirstLoa
       if (!workers.includes(script.url()))
         gzippedScriptBytes += gzipSync(await script.body(), { level: 9 }).length;
     }
-    return { hasForm, gzippedScriptBytes };
+    return { gzippedScriptBytes };
   });
 }
 
@@ -246,10 +253,10 @@ function median(values: number[]): number {
 
 type Timed = 'app' | ComparisonPage;
 
-export async function benchStartup(): Promise<string[]> {
+export async function benchStartup(appDir = repoPath('dist')): Promise<string[]> {
   const cleanups: Array<() => Promise<void>> = [];
   try {
-    const app = await serveBuilt(repoPath('dist'));
+    const app = await serveBuilt(appDir);
     cleanups.push(app.close);
     const first = await withPlaywright((browser) => inspectFirstLoad(browser, app.url));
     const serve = async (page: ComparisonPage) => {
@@ -258,8 +265,7 @@ export async function benchStartup(): Promise<string[]> {
       return served.url;
     };
     const pages: Record<Timed, { url: string; mark: Mark }> = {
-      // Until the screen has its form, time the heading, and say so.
-      app: { url: app.url, mark: first.hasForm ? 'form' : 'heading' },
+      app: { url: app.url, mark: 'form' },
       blank: { url: await serve('blank'), mark: 'rootChild' },
       floor: { url: await serve('floor'), mark: 'form' },
     };
@@ -282,14 +288,12 @@ export async function benchStartup(): Promise<string[]> {
       number,
     ];
     const kilobytes = first.gzippedScriptBytes / 1000; // as Vite reports sizes
-    const lines = [
+    return [
       `startup: ${Math.round(appMs)} ms to usable form at ${CPU_SLOWDOWN}x CPU slowdown, ` +
         `${(appMs / blankMs).toFixed(2)}x a blank React page, ${kilobytes.toFixed(1)} KB gzipped JS`,
       `startup floor: ${Math.round(floorMs)} ms, ${(floorMs / blankMs).toFixed(2)}x a blank React page, ` +
         "for MUI's theme, a heading and the NIP field drawn by React",
     ];
-    if (!first.hasForm) lines.push('startup: no NIP textbox on the screen yet: timed to the heading instead');
-    return lines;
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup();
   }
