@@ -244,6 +244,26 @@ test.describe('by keyboard', () => {
     await expect(p.usuario).toHaveText('');
   });
 
+  test('Escape closes the plate suggestions until the text changes again, and searches nothing', async ({
+    page,
+  }) => {
+    const p = pantalla(page);
+    const opcion = page.getByRole('option', { name: VEHICULO.matricula, exact: true });
+    await abrirPantalla(page);
+    await p.matricula.focus();
+    await page.keyboard.type(VEHICULO.matricula.slice(0, 3));
+    await expect(opcion).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(p.matricula).toHaveAttribute('aria-expanded', 'false');
+    await expect(p.matricula).toBeFocused();
+    await expect(p.matricula).toHaveValue(VEHICULO.matricula.slice(0, 3));
+    await expect(p.vehiculo).toHaveValue('');
+
+    await page.keyboard.type(VEHICULO.matricula.charAt(3));
+    await expect(opcion).toBeVisible();
+  });
+
   test('a photo row that has the focus goes with the Delete key', async ({ page }) => {
     await abrirPantalla(page);
     await abrirFotos(page);
@@ -253,5 +273,114 @@ test.describe('by keyboard', () => {
     await expect(filasDeFotos(page).first()).toBeFocused();
     await page.keyboard.press('Delete');
     await expect(filasDeFotos(page)).toHaveCount(0);
+  });
+});
+
+test.describe('by keyboard at 360 px wide', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  /** Where the tabs' strip stands, in panels: 1 is the photos panel in full view. */
+  const panelDeLaTira = (page: Page) =>
+    page.evaluate(() => {
+      const tira = document.querySelector('main');
+      return tira === null ? null : tira.scrollLeft / tira.clientWidth;
+    });
+
+  /** Whether the strip scrolled at all in the next few frames after `accion`. */
+  async function tiraMovida(page: Page, accion: () => Promise<void>): Promise<boolean> {
+    await page.evaluate(() => {
+      const w = window as unknown as { tiraMovida: boolean };
+      w.tiraMovida = false;
+      document.querySelector('main')?.addEventListener('scroll', () => (w.tiraMovida = true), { once: true });
+    });
+    await accion();
+    return page.evaluate(async () => {
+      for (let i = 0; i < 10; i++) await new Promise(requestAnimationFrame);
+      return (window as unknown as { tiraMovida: boolean }).tiraMovida;
+    });
+  }
+
+  // A control whose arrows have nothing to move: a button, a photo row, a field's caret at its end.
+  const FLECHAS_SIN_EFECTO: readonly {
+    control: string;
+    foco: (page: Page) => Locator;
+    tecla: 'ArrowLeft' | 'ArrowRight';
+    tab: 'Formulario' | 'Fotos';
+  }[] = [
+    {
+      control: 'Buscar NIP',
+      foco: (page) => pantalla(page).buscarNip,
+      tecla: 'ArrowRight',
+      tab: 'Formulario',
+    },
+    {
+      control: 'Buscar matrícula',
+      foco: (page) => pantalla(page).buscarMatricula,
+      tecla: 'ArrowRight',
+      tab: 'Formulario',
+    },
+    { control: 'Vehículo', foco: (page) => pantalla(page).vehiculo, tecla: 'ArrowRight', tab: 'Formulario' },
+    { control: 'Cargas fotos', foco: cargasFotos, tecla: 'ArrowLeft', tab: 'Fotos' },
+    { control: 'Foto 1', foco: (page) => filasDeFotos(page).first(), tecla: 'ArrowLeft', tab: 'Fotos' },
+  ];
+  for (const { control, foco, tecla, tab } of FLECHAS_SIN_EFECTO) {
+    test(`${tecla} on "${control}" neither changes the tab nor drops the focus`, async ({ page }) => {
+      await abrirPantalla(page);
+      if (tab === 'Fotos') {
+        await abrirFotos(page);
+        await elegirFoto(page);
+        await expect.poll(() => panelDeLaTira(page)).toBe(1);
+      }
+      await foco(page).focus();
+      expect(await tiraMovida(page, () => page.keyboard.press(tecla))).toBe(false);
+      await expect(pestana(page, tab)).toHaveAttribute('aria-selected', 'true');
+      await expect(foco(page)).toBeFocused();
+    });
+  }
+
+  test('the arrow keys still move the caret of a field, and past its end leave the tab alone', async ({
+    page,
+  }) => {
+    const { nip } = pantalla(page);
+    const caret = () => nip.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
+    await abrirPantalla(page);
+    await nip.focus();
+    await page.keyboard.type('1001');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await caret()).toEqual([2, 2]);
+    await page.keyboard.press('Shift+ArrowRight');
+    expect(await caret()).toEqual([2, 3]);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await caret()).toEqual([4, 4]);
+    expect(await tiraMovida(page, () => page.keyboard.press('ArrowRight'))).toBe(false);
+    await expect(pestana(page, 'Formulario')).toHaveAttribute('aria-selected', 'true');
+    await expect(nip).toBeFocused();
+  });
+
+  // Where a focus lands in a slide decides whether the browser breaks it off, so a few round trips.
+  test('Tab pressed while the chosen panel slides in keeps that tab and lands on its first control', async ({
+    page,
+  }) => {
+    const p = pantalla(page);
+    const idas = [
+      { tecla: 'ArrowRight', hacia: 'Fotos', panel: 1, primero: cargasFotos(page) },
+      { tecla: 'ArrowLeft', hacia: 'Formulario', panel: 0, primero: p.nip },
+    ] as const;
+    await abrirPantalla(page);
+    for (let vuelta = 0; vuelta < 4; vuelta++) {
+      for (const { tecla, hacia, panel, primero } of idas) {
+        await pestana(page, hacia === 'Fotos' ? 'Formulario' : 'Fotos').focus();
+        await page.keyboard.press(tecla);
+        await page.keyboard.press('Enter');
+        // Tab as soon as the panel starts to show, while it still slides.
+        await expect(primero).toBeInViewport();
+        await page.keyboard.press('Tab');
+        await expect.poll(() => panelDeLaTira(page)).toBe(panel);
+        await expect(pestana(page, hacia)).toHaveAttribute('aria-selected', 'true');
+        await expect(primero).toBeFocused();
+      }
+    }
   });
 });

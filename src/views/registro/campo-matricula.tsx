@@ -59,7 +59,7 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
   const id = useId();
   const entrada = useRef<HTMLInputElement | null>(null);
   const [enfocado, setEnfocado] = useState(false);
-  // The controller value a choice left behind; any later change of the text is a new value.
+  // The controller value a choice (or Escape) left behind; any later change of the text is a new value.
   const [elegidoEn, setElegidoEn] = useState<TextValue | null>(null);
   useSeleccionControlada(entrada, valor);
   useEdicionPrevia(entrada, controller, (el) => escribir(controller, valorDeEntrada(el)));
@@ -97,8 +97,11 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
   };
 
   // Enter is handled here, not by the Autocomplete: it chooses the highlighted plate while the
-  // panel shows and does nothing otherwise (never commits the typed text as a choice).
+  // panel shows and does nothing otherwise (never commits the typed text as a choice). Escape
+  // puts the panel away as a choice would, without choosing: a listbox that only Tab closes
+  // stays over the fields below it.
   const alPulsarTecla = (event: TeclaAutocomplete) => {
+    if (event.key === 'Escape' && abierto) setElegidoEn(controller.value);
     if (event.key !== 'Enter') return;
     event.defaultMuiPrevented = true;
     if (event.nativeEvent.isComposing) return;

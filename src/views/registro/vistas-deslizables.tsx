@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { IdsPestana } from './barra-registro';
 
 export interface VistasDeslizablesProps {
@@ -24,6 +24,34 @@ function gestosDelPanel(i: number, n: number): string {
   return `pan-y${haciaLaIzquierda}${haciaLaDerecha} pinch-zoom`;
 }
 
+/** Whether an arrow key moves something in the element itself (a caret, a slider), not the strip. */
+function flechaPropia(el: EventTarget, derecha: boolean): boolean {
+  if (el instanceof HTMLElement && el.isContentEditable) return true;
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return false;
+  const { selectionStart: inicio, selectionEnd: fin, value } = el;
+  // A slider, or an input that keeps no caret: its arrows are its own.
+  if (inicio === null || fin === null) return true;
+  // A caret already at the end it is pushed against would not move, and the browser would then
+  // scroll the strip instead.
+  return inicio !== fin || (derecha ? fin < value.length : inicio > 0);
+}
+
+/**
+ * Keeps the arrow keys from scrolling the strip: on a focused button, photo row or field whose
+ * caret cannot go further, the browser would slide it to the next panel, which changes the tab
+ * and leaves the focus in the panel that went inert.
+ */
+function alPulsarTecla(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (!flechaPropia(event.target, event.key === 'ArrowRight')) event.preventDefault();
+}
+
+function desplazar(el: HTMLElement, left: number, behavior: ScrollBehavior): void {
+  if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior });
+  else el.scrollLeft = left;
+}
+
 /**
  * The pans of the panel an element is in, for an element inside it that scrolls on its own: the
  * browser gives such an element back every pan the panel holds back.
@@ -42,6 +70,8 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
   // A new strip shows its first panel: measuring it then would only force a layout in the middle
   // of the first render.
   const recien = useRef(true);
+  // The panel a tab asked for, until the strip rests on it or the user takes the strip in hand.
+  const pedido = useRef<number | null>(null);
   useLayoutEffect(() => {
     const el = tira.current;
     const primeraVez = recien.current;
@@ -51,9 +81,8 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
     const destino = pestana * el.clientWidth;
     if (Math.abs(el.scrollLeft - destino) < 1) return;
     const quieto = window.matchMedia?.('(prefers-reduced-motion: reduce)')?.matches === true;
-    const behavior: ScrollBehavior = quieto ? 'instant' : 'smooth';
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left: destino, behavior });
-    else el.scrollLeft = destino;
+    pedido.current = pestana;
+    desplazar(el, destino, quieto ? 'instant' : 'smooth');
   }, [pestana]);
 
   useEffect(() => {
@@ -61,7 +90,23 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
     if (el === null) return;
     const enReposo = () => {
       if (el.clientWidth === 0) return;
-      onPestana(Math.round(el.scrollLeft / el.clientWidth));
+      const panel = Math.round(el.scrollLeft / el.clientWidth);
+      // A focus given during the slide a tab started (Tab pressed at once) can break it off and
+      // snap the strip back; that is no swipe: the tab chosen stays, and its panel is shown.
+      if (pedido.current !== null && panel !== pedido.current) {
+        desplazar(el, pedido.current * el.clientWidth, 'instant');
+        return;
+      }
+      pedido.current = null;
+      onPestana(panel);
+    };
+    const tomada = () => {
+      pedido.current = null;
+    };
+    const tomas = ['pointerdown', 'wheel'] as const;
+    for (const toma of tomas) el.addEventListener(toma, tomada, { passive: true });
+    const soltarTomas = () => {
+      for (const toma of tomas) el.removeEventListener(toma, tomada);
     };
     // A swipe on the page drawn at build time, before its scripts ran, has left the strip where
     // it came to rest: that panel is the chosen one. A strip React drew itself is at its start.
@@ -69,7 +114,10 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
     // Null where the browser has the event, absent where it has not.
     if (el.onscrollend !== undefined) {
       el.addEventListener('scrollend', enReposo);
-      return () => el.removeEventListener('scrollend', enReposo);
+      return () => {
+        el.removeEventListener('scrollend', enReposo);
+        soltarTomas();
+      };
     }
     let espera: ReturnType<typeof setTimeout> | undefined;
     const alDesplazar = () => {
@@ -80,6 +128,7 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
     return () => {
       el.removeEventListener('scroll', alDesplazar);
       clearTimeout(espera);
+      soltarTomas();
     };
   }, [onPestana]);
 
@@ -87,6 +136,7 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
     <Box
       ref={tira}
       component="main"
+      onKeyDown={alPulsarTecla}
       sx={{
         flex: 1,
         minHeight: 0,
