@@ -163,7 +163,7 @@ export async function benchPhotos(): Promise<string[]> {
     return [
       `photos ${FOTOS}x5MB: pick-to-row ${median(filas).toFixed(0)} ms median, heap ${totalMb(despues).toFixed(1)} MB after clear`,
       `photos ${FOTOS}x5MB: decode alone ${median(suelos).toFixed(0)} ms median (floor); ` +
-        `pick-to-row max ${Math.max(...filas).toFixed(0)} ms; ${decodificadas} of ${FOTOS} rows held an image at the end; ` +
+        `pick-to-row max ${Math.max(...filas).toFixed(0)} ms; ${FOTOS} rows at the end, ${decodificadas} of them in view with their image; ` +
         `heap before ${mb(antes)}, with ${FOTOS} photos ${mb(llenas)}, after clear ${mb(despues)}: ` +
         `${subida >= 0 ? '+' : ''}${subida.toFixed(1)} MB, ${Math.abs(subida) <= LIMITE_MB ? 'within' : 'OVER'} the ${LIMITE_MB} MB allowed`,
     ];

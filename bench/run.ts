@@ -1,4 +1,5 @@
-// Runs every benchmark in turn and prints its figures, one line each.
+// Runs every benchmark in turn and prints its lines of figures; a benchmark that fails says so
+// and makes the run exit non-zero.
 import { benchLighthouse } from './lighthouse';
 import { benchPhotos } from './photos';
 import { benchSaveBody } from './save-body';
