@@ -119,6 +119,42 @@ describe('validar', () => {
     await dejarCorrer();
     expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
   });
+  it.each<[string, Desenlace, string, boolean]>([
+    ['stored', respuesta(''), 'Guardado Exitoso.', true],
+    ['refused with a message', respuesta('Falta la presión.', 202), 'Falta la presión.', false],
+    [
+      'failed',
+      new ExchangeFailure('Network error from PUT https://localhost/x: Failed to fetch'),
+      FALLO,
+      false,
+    ],
+  ])(
+    '"Guardar" pressed again while a save whose indicator was dismissed is still on its way sends nothing: the indicator is back until the answer (%s), shown once',
+    async (_caso, desenlace, alerta, limpiado) => {
+      const { ctx, ctrl, servicio, eventos, dialogos } = formularioLleno();
+      servicio.responde(desenlace);
+      const soltar = servicio.retener();
+      validar(ctx);
+      dialogos.cerrarIndicador();
+      validar(ctx);
+      // Pressed while the indicator is back: its barrier would have kept this one out.
+      validar(ctx);
+      expect(servicio.llamadas).toHaveLength(1);
+      expect(dialogos.indicadoresAbiertos()).toHaveLength(1);
+
+      soltar();
+      await dejarCorrer();
+      expect(dialogos.indicadoresAbiertos()).toEqual([]);
+      expect(eventos.filter((evento) => evento.startsWith('alerta: '))).toEqual([`alerta: ${alerta}`]);
+      expect(ctrl.usuario === undefined).toBe(limpiado);
+
+      // Once answered, "Guardar" sends again: the form kept, or asks for a NIP on the cleared one.
+      servicio.responde(respuesta(''));
+      validar(ctx);
+      expect(servicio.llamadas).toHaveLength(limpiado ? 1 : 2);
+      await dejarCorrer();
+    },
+  );
 });
 
 describe('guardar', () => {

@@ -6,7 +6,19 @@ import { buildSaveBody } from '../../service/save-body';
 import { avisarFallo, registrarCodigo } from './busquedas';
 import type { ContextoRegistro } from './contexto';
 
-/** Starts the save once a person and a vehicle have been found; does not wait for it. */
+/** A save on its way, and the waiting indicator that stands for it now. */
+interface GuardadoEnCurso {
+  espera: DialogHandle;
+}
+
+// The save on its way for each form. Its indicator may have been dismissed, which frees the
+// screen before the answer: "Guardar" pressed then must not store the inspection a second time.
+const guardadoEnCurso = new WeakMap<Ctrlapp, GuardadoEnCurso>();
+
+/**
+ * Starts the save once a person and a vehicle have been found; does not wait for it. While an
+ * earlier save is still on its way, it shows the waiting indicator for that one again instead.
+ */
 export function validar(ctx: ContextoRegistro): void {
   // Only a successful search counts: a NIP or plate typed but not searched does not.
   if (ctx.ctrl.usuario === undefined) {
@@ -17,6 +29,11 @@ export function validar(ctx: ContextoRegistro): void {
     // The plate field, so the inspector can search the vehicle once the alert is closed.
     ctx.focMat.requestFocus();
     Dlg.dialogoAlerta(ctx.dialogs, 'Busque el vehículo.');
+    return;
+  }
+  const enCurso = guardadoEnCurso.get(ctx.ctrl);
+  if (enCurso !== undefined) {
+    if (!enCurso.espera.isOpen) enCurso.espera = mostrarIndicadorEspera(ctx.dialogs);
     return;
   }
   void guardar(ctx);
@@ -52,15 +69,18 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
     notificado = true;
   };
   ctrl.addListener(alNotificar);
-  let espera: DialogHandle | undefined;
+  let enCurso: GuardadoEnCurso | undefined;
   try {
-    espera = mostrarIndicadorEspera(ctx.dialogs);
+    const primera = mostrarIndicadorEspera(ctx.dialogs);
+    enCurso = { espera: primera };
+    guardadoEnCurso.set(ctrl, enCurso);
     const enviado = buildSaveBody(ctrl);
     const textos = ctrl.textos.map((controller) => controller.text);
     const answer = await ctx.service.guardar(enviado);
     registrarCodigo(ctx, answer);
-    const intacto = espera.isOpen && !notificado;
-    espera.close();
+    // Only a form covered from the send to the answer is sure to be untouched.
+    const intacto = primera.isOpen && !notificado;
+    enCurso.espera.close();
     if (answer.status === 200) {
       Dlg.dialogoAlerta(ctx.dialogs, 'Guardado Exitoso.');
       if (intacto || sinCambios(ctrl, enviado, textos)) ctrl.limpiar();
@@ -68,9 +88,10 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
       Dlg.dialogoAlerta(ctx.dialogs, answer.body);
     }
   } catch (error) {
-    avisarFallo(ctx, espera);
+    avisarFallo(ctx, enCurso?.espera);
     ctx.logger.error(String(error));
   } finally {
+    if (enCurso !== undefined && guardadoEnCurso.get(ctrl) === enCurso) guardadoEnCurso.delete(ctrl);
     ctrl.removeListener(alNotificar);
   }
 }
