@@ -119,6 +119,24 @@ describe('validar', () => {
     await dejarCorrer();
     expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
   });
+  it('sends a form changed after its save was dismissed as a save of its own, each told by its alert', async () => {
+    const { ctx, ctrl, servicio, dialogos } = formularioLleno();
+    servicio.responde(respuesta(''), respuesta(''));
+    const soltar = servicio.retener();
+    validar(ctx);
+    dialogos.cerrarIndicador();
+    ctrl.txtNotas.text += ' y la defensa';
+    validar(ctx);
+    expect(servicio.llamadas).toHaveLength(2);
+    expect(cuerpoEnviado(servicio.llamadas[1])).toMatchObject({ descripcion: ctrl.txtNotas.text });
+    soltar();
+    await dejarCorrer();
+    expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.', 'Guardado Exitoso.']);
+    expect(dialogos.indicadoresAbiertos()).toEqual([]);
+    // The second save sent the form as it stood, so it leaves it cleared.
+    expect(ctrl.usuario).toBeUndefined();
+  });
+
   it.each<[string, Desenlace, string, boolean]>([
     ['stored', respuesta(''), 'Guardado Exitoso.', true],
     ['refused with a message', respuesta('Falta la presión.', 202), 'Falta la presión.', false],

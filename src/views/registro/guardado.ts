@@ -6,18 +6,22 @@ import { buildSaveBody } from '../../service/save-body';
 import { avisarFallo, registrarCodigo } from './busquedas';
 import type { ContextoRegistro } from './contexto';
 
-/** A save on its way, and the waiting indicator that stands for it now. */
+/** A save on its way: what it sent, and the waiting indicator that stands for it now. */
 interface GuardadoEnCurso {
   espera: DialogHandle;
+  readonly enviado: Uint8Array;
+  readonly textos: readonly string[];
 }
 
-// The save on its way for each form. Its indicator may have been dismissed, which frees the
-// screen before the answer: "Guardar" pressed then must not store the inspection a second time.
+// The latest save on its way for each form. Its indicator may have been dismissed, which frees
+// the screen before the answer: "Guardar" pressed then on the same form must not store the
+// inspection a second time.
 const guardadoEnCurso = new WeakMap<Ctrlapp, GuardadoEnCurso>();
 
 /**
- * Starts the save once a person and a vehicle have been found; does not wait for it. While an
- * earlier save is still on its way, it shows the waiting indicator for that one again instead.
+ * Starts the save once a person and a vehicle have been found; does not wait for it. While a
+ * save of the form just as it stands is still on its way, it shows the waiting indicator for
+ * that one again instead; a form changed since is a save of its own.
  */
 export function validar(ctx: ContextoRegistro): void {
   // Only a successful search counts: a NIP or plate typed but not searched does not.
@@ -32,7 +36,7 @@ export function validar(ctx: ContextoRegistro): void {
     return;
   }
   const enCurso = guardadoEnCurso.get(ctx.ctrl);
-  if (enCurso !== undefined) {
+  if (enCurso !== undefined && sinCambios(ctx.ctrl, enCurso.enviado, enCurso.textos)) {
     if (!enCurso.espera.isOpen) enCurso.espera = mostrarIndicadorEspera(ctx.dialogs);
     return;
   }
@@ -69,17 +73,19 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
     notificado = true;
   };
   ctrl.addListener(alNotificar);
+  let espera: DialogHandle | undefined;
   let enCurso: GuardadoEnCurso | undefined;
   try {
-    const primera = mostrarIndicadorEspera(ctx.dialogs);
-    enCurso = { espera: primera };
-    guardadoEnCurso.set(ctrl, enCurso);
+    espera = mostrarIndicadorEspera(ctx.dialogs);
     const enviado = buildSaveBody(ctrl);
     const textos = ctrl.textos.map((controller) => controller.text);
+    enCurso = { espera, enviado, textos };
+    guardadoEnCurso.set(ctrl, enCurso);
     const answer = await ctx.service.guardar(enviado);
     registrarCodigo(ctx, answer);
     // Only a form covered from the send to the answer is sure to be untouched.
-    const intacto = primera.isOpen && !notificado;
+    const intacto = espera.isOpen && !notificado;
+    // The indicator shown for this save now: "Guardar" may have shown it again.
     enCurso.espera.close();
     if (answer.status === 200) {
       Dlg.dialogoAlerta(ctx.dialogs, 'Guardado Exitoso.');
@@ -88,7 +94,7 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
       Dlg.dialogoAlerta(ctx.dialogs, answer.body);
     }
   } catch (error) {
-    avisarFallo(ctx, enCurso?.espera);
+    avisarFallo(ctx, enCurso?.espera ?? espera);
     ctx.logger.error(String(error));
   } finally {
     if (enCurso !== undefined && guardadoEnCurso.get(ctrl) === enCurso) guardadoEnCurso.delete(ctrl);
