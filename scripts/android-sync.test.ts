@@ -117,6 +117,16 @@ describe('android:sync on a copy of the project', () => {
     expect(config.android.adjustMarginsForEdgeToEdge).toBe('auto');
   });
 
+  // Without it the back key at the form closes the app on Android 11 and older.
+  it('ships the App plugin that takes the back key over', () => {
+    expect(JSON.parse(inCopy('android/app/src/main/assets/capacitor.plugins.json'))).toEqual([
+      { pkg: '@capacitor/app', classpath: 'com.capacitorjs.plugins.app.AppPlugin' },
+    ]);
+    expect(inCopy('android/app/capacitor.build.gradle')).toContain(
+      "implementation project(':capacitor-app')",
+    );
+  });
+
   // Android refuses plain http by default, also to the loopback that `adb reverse` serves.
   it('lets the app reach plain http on the loopback only, after the sync as before it', () => {
     expect(inCopy('android/app/src/main/AndroidManifest.xml')).toContain(

@@ -1,13 +1,7 @@
 // Installs the service worker that keeps the app shell (the built files, never data) for use
 // without a network. The worker itself is generated at build time (vite-plugin-pwa).
 import { Workbox } from 'workbox-window';
-
-declare global {
-  interface Window {
-    /** Set by Capacitor's native bridge inside the Android app. */
-    Capacitor?: { isNativePlatform?: () => boolean };
-  }
-}
+import { enAppNativa } from '../platform/app-nativa';
 
 /** What decides whether this page installs the worker. */
 export interface EntornoSw {
@@ -26,7 +20,7 @@ export function entornoActual(): EntornoSw {
     produccion: import.meta.env.PROD,
     conServiceWorker: 'serviceWorker' in navigator,
     contextoSeguro: window.isSecureContext,
-    appNativa: window.Capacitor?.isNativePlatform?.() === true,
+    appNativa: enAppNativa(),
   };
 }
 

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useId, useState } from 'react';
+import { useTeclaAtras } from '../../platform/tecla-atras';
 import type { InspectionService } from '../../service/inspection-service';
 import type { Servicio } from '../../service/servicio';
 import { BarraRegistro, type IdsPestana } from './barra-registro';
@@ -21,6 +22,7 @@ export function Registro({ servicio }: { servicio: Servicio }) {
 function PantallaRegistro({ service }: { service: InspectionService }) {
   const contexto = useContextoRegistro(service);
   useAvisoAlSalir(contexto.ctrl);
+  useTeclaAtras(contexto.dialogs);
   // Only the user changes the tab; no operation of the screen touches it.
   const [pestana, setPestana] = useState(0);
   const base = useId();
