@@ -4,7 +4,6 @@ import { expect, test } from './fixtures';
 import {
   FORMULARIO_VACIO,
   buscarPersona,
-  buscarVehiculo,
   demo,
   pantalla,
   valoresDelFormulario,
@@ -122,44 +121,6 @@ for (const { como, elegir, persona: i, vehiculo: j } of MANERAS) {
     });
   });
 }
-
-test('"Guardar" tapped again after giving up waiting for a slow save stores the inspection once', async ({
-  page,
-}) => {
-  const persona = demo(PERSONAS_DEMO, 0);
-  const vehiculo = demo(VEHICULOS_DEMO, 0);
-  const notas = 'Guardado lento: una sola vez';
-  const p = pantalla(page);
-  // The save reaches the real service, but only once it is let through.
-  let soltar!: () => void;
-  const suelto = new Promise<void>((resolve) => (soltar = resolve));
-  let enviados = 0;
-  await page.route('**/rest/calbrin/guardar', async (route) => {
-    enviados += 1;
-    await suelto;
-    await route.continue();
-  });
-  await abrirPantalla(page);
-  await buscarPersona(page, persona.nip, persona.username);
-  await buscarVehiculo(page, vehiculo.matricula, vehiculo.descripcion);
-  await p.notas.fill(notas);
-
-  await p.guardar.tap();
-  await expect(p.espera).toBeVisible();
-  // A tap on the indicator's barrier: the inspector gives up waiting, then taps "Guardar" again.
-  await page.touchscreen.tap(4, 4);
-  await expect(p.espera).toHaveCount(0);
-  await p.guardar.tap();
-  await expect(p.espera).toBeVisible();
-  soltar();
-  await verAlerta(page, 'Guardado Exitoso.');
-  await expect(p.alerta).toHaveCount(1);
-  await expect(p.espera).toHaveCount(0);
-  expect(enviados).toBe(1);
-
-  await page.unroute('**/rest/calbrin/guardar');
-  expect((await inspeccionEnOficina(page, notas)).Notas).toBe(notas);
-});
 
 // Keyboards that compose (a text keyboard, voice input) put their text in through an input
 // method; the pressure is grouped once it is committed, never while it is being composed.

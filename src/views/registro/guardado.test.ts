@@ -119,58 +119,29 @@ describe('validar', () => {
     await dejarCorrer();
     expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
   });
-  it('sends a form changed after its save was dismissed as a save of its own, each told by its alert', async () => {
-    const { ctx, ctrl, servicio, dialogos } = formularioLleno();
-    servicio.responde(respuesta(''), respuesta(''));
-    const soltar = servicio.retener();
-    validar(ctx);
-    dialogos.cerrarIndicador();
-    ctrl.txtNotas.text += ' y la defensa';
-    validar(ctx);
-    expect(servicio.llamadas).toHaveLength(2);
-    expect(cuerpoEnviado(servicio.llamadas[1])).toMatchObject({ descripcion: ctrl.txtNotas.text });
-    soltar();
-    await dejarCorrer();
-    expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.', 'Guardado Exitoso.']);
-    expect(dialogos.indicadoresAbiertos()).toEqual([]);
-    // The second save sent the form as it stood, so it leaves it cleared.
-    expect(ctrl.usuario).toBeUndefined();
-  });
 
-  it.each<[string, Desenlace, string, boolean]>([
-    ['stored', respuesta(''), 'Guardado Exitoso.', true],
-    ['refused with a message', respuesta('Falta la presión.', 202), 'Falta la presión.', false],
-    [
-      'failed',
-      new ExchangeFailure('Network error from PUT https://localhost/x: Failed to fetch'),
-      FALLO,
-      false,
-    ],
+  // Each press sends the form as it stands: there is no guard against sending an inspection twice.
+  it.each<[string, (ctrl: Ctrlapp) => void]>([
+    ['unchanged', () => {}],
+    ['with a note added', (ctrl) => (ctrl.txtNotas.text += ' y la defensa')],
   ])(
-    '"Guardar" pressed again while a save whose indicator was dismissed is still on its way sends nothing: the indicator is back until the answer (%s), shown once',
-    async (_caso, desenlace, alerta, limpiado) => {
-      const { ctx, ctrl, servicio, eventos, dialogos } = formularioLleno();
-      servicio.responde(desenlace);
+    'sends the form again when "Guardar" is pressed after the indicator of a save on its way was dismissed, %s, and tells each answer',
+    async (_caso, cambiar) => {
+      const { ctx, ctrl, servicio, dialogos } = formularioLleno();
+      servicio.responde(respuesta(''), respuesta(''));
       const soltar = servicio.retener();
       validar(ctx);
       dialogos.cerrarIndicador();
+      cambiar(ctrl);
       validar(ctx);
-      // Pressed while the indicator is back: its barrier would have kept this one out.
-      validar(ctx);
-      expect(servicio.llamadas).toHaveLength(1);
-      expect(dialogos.indicadoresAbiertos()).toHaveLength(1);
-
+      expect(servicio.llamadas).toHaveLength(2);
+      expect(cuerpoEnviado(servicio.llamadas[1])).toMatchObject({ descripcion: ctrl.txtNotas.text });
       soltar();
       await dejarCorrer();
+      expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.', 'Guardado Exitoso.']);
       expect(dialogos.indicadoresAbiertos()).toEqual([]);
-      expect(eventos.filter((evento) => evento.startsWith('alerta: '))).toEqual([`alerta: ${alerta}`]);
-      expect(ctrl.usuario === undefined).toBe(limpiado);
-
-      // Once answered, "Guardar" sends again: the form kept, or asks for a NIP on the cleared one.
-      servicio.responde(respuesta(''));
-      validar(ctx);
-      expect(servicio.llamadas).toHaveLength(limpiado ? 1 : 2);
-      await dejarCorrer();
+      // The second save sent the form as it stood, so it leaves it cleared.
+      expect(ctrl.usuario).toBeUndefined();
     },
   );
 });

@@ -6,23 +6,7 @@ import { buildSaveBody } from '../../service/save-body';
 import { avisarFallo, registrarCodigo } from './busquedas';
 import type { ContextoRegistro } from './contexto';
 
-/** A save on its way: what it sent, and the waiting indicator that stands for it now. */
-interface GuardadoEnCurso {
-  espera: DialogHandle;
-  readonly enviado: Uint8Array;
-  readonly textos: readonly string[];
-}
-
-// The latest save on its way for each form. Its indicator may have been dismissed, which frees
-// the screen before the answer: "Guardar" pressed then on the same form must not store the
-// inspection a second time.
-const guardadoEnCurso = new WeakMap<Ctrlapp, GuardadoEnCurso>();
-
-/**
- * Starts the save once a person and a vehicle have been found; does not wait for it. While a
- * save of the form just as it stands is still on its way, it shows the waiting indicator for
- * that one again instead; a form changed since is a save of its own.
- */
+/** Starts the save once a person and a vehicle have been found; does not wait for it. */
 export function validar(ctx: ContextoRegistro): void {
   // Only a successful search counts: a NIP or plate typed but not searched does not.
   if (ctx.ctrl.usuario === undefined) {
@@ -33,11 +17,6 @@ export function validar(ctx: ContextoRegistro): void {
     // The plate field, so the inspector can search the vehicle once the alert is closed.
     ctx.focMat.requestFocus();
     Dlg.dialogoAlerta(ctx.dialogs, 'Busque el vehículo.');
-    return;
-  }
-  const enCurso = guardadoEnCurso.get(ctx.ctrl);
-  if (enCurso !== undefined && sinCambios(ctx.ctrl, enCurso.enviado, enCurso.textos)) {
-    if (!enCurso.espera.isOpen) enCurso.espera = mostrarIndicadorEspera(ctx.dialogs);
     return;
   }
   void guardar(ctx);
@@ -74,19 +53,14 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
   };
   ctrl.addListener(alNotificar);
   let espera: DialogHandle | undefined;
-  let enCurso: GuardadoEnCurso | undefined;
   try {
     espera = mostrarIndicadorEspera(ctx.dialogs);
     const enviado = buildSaveBody(ctrl);
     const textos = ctrl.textos.map((controller) => controller.text);
-    enCurso = { espera, enviado, textos };
-    guardadoEnCurso.set(ctrl, enCurso);
     const answer = await ctx.service.guardar(enviado);
     registrarCodigo(ctx, answer);
-    // Only a form covered from the send to the answer is sure to be untouched.
     const intacto = espera.isOpen && !notificado;
-    // The indicator shown for this save now: "Guardar" may have shown it again.
-    enCurso.espera.close();
+    espera.close();
     if (answer.status === 200) {
       Dlg.dialogoAlerta(ctx.dialogs, 'Guardado Exitoso.');
       if (intacto || sinCambios(ctrl, enviado, textos)) ctrl.limpiar();
@@ -94,10 +68,9 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
       Dlg.dialogoAlerta(ctx.dialogs, answer.body);
     }
   } catch (error) {
-    avisarFallo(ctx, enCurso?.espera ?? espera);
+    avisarFallo(ctx, espera);
     ctx.logger.error(String(error));
   } finally {
-    if (enCurso !== undefined && guardadoEnCurso.get(ctrl) === enCurso) guardadoEnCurso.delete(ctrl);
     ctrl.removeListener(alNotificar);
   }
 }
