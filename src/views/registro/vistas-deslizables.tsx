@@ -100,35 +100,32 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
       pedido.current = null;
       onPestana(panel);
     };
+    // Every listener of the strip goes with this one signal.
+    const escuchas = new AbortController();
+    const { signal } = escuchas;
     const tomada = () => {
       pedido.current = null;
     };
-    const tomas = ['pointerdown', 'wheel'] as const;
-    for (const toma of tomas) el.addEventListener(toma, tomada, { passive: true });
-    const soltarTomas = () => {
-      for (const toma of tomas) el.removeEventListener(toma, tomada);
-    };
+    for (const toma of ['pointerdown', 'wheel'] as const) {
+      el.addEventListener(toma, tomada, { passive: true, signal });
+    }
     // A swipe on the page drawn at build time, before its scripts ran, has left the strip where
     // it came to rest: that panel is the chosen one. A strip React drew itself is at its start.
     if (el.scrollLeft !== 0) enReposo();
     // Null where the browser has the event, absent where it has not.
     if (el.onscrollend !== undefined) {
-      el.addEventListener('scrollend', enReposo);
-      return () => {
-        el.removeEventListener('scrollend', enReposo);
-        soltarTomas();
-      };
+      el.addEventListener('scrollend', enReposo, { signal });
+      return () => escuchas.abort();
     }
     let espera: ReturnType<typeof setTimeout> | undefined;
     const alDesplazar = () => {
       clearTimeout(espera);
       espera = setTimeout(enReposo, REPOSO_MS);
     };
-    el.addEventListener('scroll', alDesplazar, { passive: true });
+    el.addEventListener('scroll', alDesplazar, { passive: true, signal });
     return () => {
-      el.removeEventListener('scroll', alDesplazar);
+      escuchas.abort();
       clearTimeout(espera);
-      soltarTomas();
     };
   }, [onPestana]);
 
