@@ -60,6 +60,17 @@ describe('lookups', () => {
     expect(response.headers.get('content-type')).toBe(JSON_TYPE);
     expect(await response.json()).toEqual(expected);
   });
+
+  it.each([
+    ['a malformed percent-encoding in a NIP', '/buscaNip/%E0%A4%A', 400],
+    ['a malformed percent-encoding in a plate', '/buscaMatricula/NXR%2', 400],
+    ['a plate longer than any path segment taken', `/buscaMatricula/${'A'.repeat(1001)}`, 414],
+  ])('answers %s with %i and a Spanish text', async (_case, path, status) => {
+    const response = await api(path);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe(TEXT_TYPE);
+    expect(await response.text()).toBe('Petición no válida.');
+  });
 });
 
 describe('saving an inspection', () => {

@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db';
 import { calbrinRoutes } from './routes/calbrin';
 import { officeRoutes } from './routes/office';
@@ -36,6 +36,15 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     bodyLimit,
     // Lookups carry typed text percent-encoded: an accented name triples in length.
     routerOptions: { maxParamLength: 1000 },
+    // A path the router cannot take (a broken percent-encoding, a segment beyond the length
+    // above) is answered like any other bad request, not with Fastify's own English JSON.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      return reply
+        .code(status)
+        .type(TEXT)
+        .send(errorMessage(status, error, bodyLimit));
+    },
   });
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => {

@@ -1,17 +1,43 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from './app';
+import { rawPut } from './testing/raw-put';
+import { saveBody } from './testing/save-body';
 import { startServiceProcess, type ServiceProcess } from './testing/service-process';
+import { readStored } from './testing/stored';
 
 let folder: string;
 let service: ServiceProcess | undefined;
+let occupant: Server | undefined;
 afterEach(() => {
   service?.child.kill('SIGKILL');
   service = undefined;
+  occupant?.close();
+  occupant = undefined;
   rmSync(folder, { recursive: true, force: true });
 });
+
+/** Takes a free loopback port, as another program (or a first `npm start`) would. */
+async function occupyPort(): Promise<number> {
+  const server = createServer();
+  occupant = server;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+/** Starts the service with `env`, which must make it give up: the first line of the failure, then what it wrote. */
+async function failedStart(env: Record<string, string>): Promise<{ head: string; output: string[] }> {
+  const error = await startServiceProcess(env).then(
+    () => undefined,
+    (thrown: unknown) => thrown as Error,
+  );
+  const [head = '', ...output] = (error?.message ?? '').trimEnd().split('\n');
+  return { head, output };
+}
 
 describe('npm start', () => {
   it('makes the database folder, prints where to open the app and the office, and serves', async () => {
@@ -33,6 +59,65 @@ describe('npm start', () => {
       service.child.kill(signal);
       expect(await service.exited).toBe(0);
       expect(service.output()).toContain('Calbrin Vehicular: cerrado.');
+    },
+    60_000,
+  );
+
+  it('stops on a signal while a client holds an upload open, storing nothing of it', async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+    const dbPath = path.join(folder, 'calbrin.db');
+    service = await startServiceProcess({ DB_PATH: dbPath });
+    const body = saveBody({ descripcion: 'subida detenida' }, [randomBytes(100_000)]);
+    const stalled = rawPut(service.url, body, Math.floor(body.length / 2));
+    await stalled.written;
+    // A lookup answered after it: by then the service has read the upload's head and begun its body.
+    expect((await fetch(`${service.url}${SERVICE_PATH}/cargaMatriculas`)).status).toBe(200);
+
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    expect(service.output()).toMatch(
+      /Calbrin Vehicular: cerrando…\nCalbrin Vehicular: se cortan las peticiones que seguían abiertas\.\nCalbrin Vehicular: cerrado\./,
+    );
+    await expect(stalled.status).rejects.toThrow('without an answer');
+    const stored = readStored(dbPath);
+    expect(stored.integrity).toBe('ok');
+    expect(stored.inspections).toEqual([]);
+  }, 60_000);
+
+  // Each gives the settings of an address that cannot be taken, and the reason the line must give.
+  const unlistenable: Array<
+    [string, () => Promise<Record<string, string>>, (env: Record<string, string>) => string]
+  > = [
+    [
+      'a port already taken',
+      async () => ({ PORT: String(await occupyPort()) }),
+      ({ PORT }) =>
+        `127.0.0.1:${PORT}: el puerto ${PORT} ya está en uso (¿hay otro "npm start" abierto?); elija otro con PORT.`,
+    ],
+    [
+      'a host that is not an address of this machine',
+      async () => ({ HOST: '192.0.2.1' }),
+      () => '192.0.2.1:0: 192.0.2.1 no es una dirección de este equipo; elija otra con HOST.',
+    ],
+    [
+      'a host name that does not resolve',
+      async () => ({ HOST: 'no-existe.invalid' }),
+      () => 'no-existe.invalid:0: no se encontró el equipo "no-existe.invalid"; elija otro con HOST.',
+    ],
+  ];
+  it.each(unlistenable)(
+    'says in Spanish why it cannot listen on %s, and exits with 1',
+    async (_case, settings, reason) => {
+      folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+      const env = { DB_PATH: path.join(folder, 'calbrin.db'), ...(await settings()) };
+      const { head, output } = await failedStart(env);
+      expect(head).toBe('the service ended (1) before it started:');
+      expect(output).toHaveLength(1);
+      // The system's code stays at the end, for whoever looks the fault up.
+      expect(output[0]).toMatch(/ \(E[A-Z_]+\)$/);
+      expect(output[0]?.replace(/ \(E[A-Z_]+\)$/, '')).toBe(
+        `Calbrin Vehicular: no se pudo escuchar en ${reason(env)}`,
+      );
     },
     60_000,
   );
@@ -73,11 +158,7 @@ describe('npm start', () => {
     async (_case, spoil) => {
       folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
       const env = spoil(folder);
-      const error = await startServiceProcess(env).then(
-        () => undefined,
-        (thrown: unknown) => thrown as Error,
-      );
-      const [head, ...output] = (error?.message ?? '').trimEnd().split('\n');
+      const { head, output } = await failedStart(env);
       expect(head).toBe('the service ended (1) before it started:');
       expect(output).toHaveLength(1);
       expect(output[0]).toMatch(/^Calbrin Vehicular: no se pudo arrancar \(.+\): \S/);

@@ -23,6 +23,20 @@ function openableUrl({ address, family, port }: AddressInfo): string {
   return family === 'IPv6' ? `http://[${address}]:${port}` : `http://${address}:${port}`;
 }
 
+/** Why the address cannot be taken, said so that whoever started the service knows what to change. */
+function listenProblem(error: NodeJS.ErrnoException, { host, port }: Settings): string {
+  const unknownHost = `no se encontró el equipo "${host}"; elija otro con HOST.`;
+  const reasons: Partial<Record<string, string>> = {
+    EADDRINUSE: `el puerto ${port} ya está en uso (¿hay otro "npm start" abierto?); elija otro con PORT.`,
+    EADDRNOTAVAIL: `${host} no es una dirección de este equipo; elija otra con HOST.`,
+    ENOTFOUND: unknownHost,
+    EAI_AGAIN: unknownHost,
+  };
+  const reason = error.code === undefined ? undefined : reasons[error.code];
+  // The system's code stays at the end, for whoever looks the fault up.
+  return reason === undefined ? error.message : `${reason} (${error.code})`;
+}
+
 /**
  * The service on its database and the built app, or one line on why it cannot start. The error
  * does not always say which of the two it is about ("file is not a database", "root option must
@@ -49,6 +63,13 @@ async function serverOrExit(settings: Settings): Promise<FastifyInstance> {
 const settings = settingsOrExit();
 const app = await serverOrExit(settings);
 
+/**
+ * How long a stop waits for the requests in flight. The service sets no time-out of its own, so a
+ * phone that lost its network half-way through an upload would otherwise hold the stop for ever;
+ * a save cut this way is not stored, and the app keeps the form for it to be sent again.
+ */
+const CLOSE_GRACE_MS = 5_000;
+
 // In place before the address is printed, so that whoever waits for it can stop the service at once.
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -59,6 +80,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     }
     closing = true;
     console.log('Calbrin Vehicular: cerrando…');
+    setTimeout(() => {
+      console.log('Calbrin Vehicular: se cortan las peticiones que seguían abiertas.');
+      app.server.closeAllConnections();
+    }, CLOSE_GRACE_MS).unref();
     app.close().then(
       () => console.log('Calbrin Vehicular: cerrado.'),
       (error: unknown) => {
@@ -73,7 +98,7 @@ try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (error) {
   console.error(
-    `Calbrin Vehicular: no se pudo escuchar en ${settings.host}:${settings.port}: ${(error as Error).message}`,
+    `Calbrin Vehicular: no se pudo escuchar en ${settings.host}:${settings.port}: ${listenProblem(error as NodeJS.ErrnoException, settings)}`,
   );
   await app.close();
   process.exit(1);
