@@ -14,8 +14,9 @@ function Alerta({ message, handle }: { message: string; handle: DialogHandle }) 
     <StackedDialog aria-describedby={messageId}>
       <DialogTitle>Alerta</DialogTitle>
       <DialogContent>
-        {/* Service messages may carry line breaks and leading spaces; show them as sent. */}
-        <DialogContentText id={messageId} sx={{ whiteSpace: 'pre-wrap' }}>
+        {/* Service messages may carry line breaks and leading spaces; show them as sent. A word
+            wider than the dialog (an address) breaks where it must rather than run off the side. */}
+        <DialogContentText id={messageId} sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {message}
         </DialogContentText>
       </DialogContent>

@@ -30,11 +30,23 @@ const PESTANAS = [
 // A touch target of 48 px, and the labels as written (as every other text of the app).
 const accion = { minHeight: 48, textTransform: 'none', fontSize: '1rem' } as const;
 
+// A phone on its side has little height, and the keyboard leaves it less than half of that:
+// there the tabs go beside the actions, in one row, so the field being typed into has room.
+const APAISADA = '@media (orientation: landscape) and (max-height: 500px)';
+
 /** The app bar: "Limpiar" and "Guardar" at its right end, and the two tabs under them. */
 export function BarraRegistro({ pestana, onPestana, ids, onLimpiar, onGuardar }: BarraRegistroProps) {
   return (
-    <AppBar position="static">
-      <Toolbar sx={{ justifyContent: 'flex-end', gap: 1 }}>
+    <AppBar position="static" sx={{ [APAISADA]: { flexDirection: 'row', alignItems: 'center' } }}>
+      <Toolbar
+        sx={{
+          justifyContent: 'flex-end',
+          gap: 1,
+          // The narrowest phones need most of the margins for both actions at the largest text size.
+          '@media (max-width: 359px)': { px: 0.5, gap: 0.5 },
+          [APAISADA]: { minHeight: 48 },
+        }}
+      >
         <Button color="inherit" endIcon={<ClearAllIcon />} onClick={onLimpiar} sx={accion}>
           Limpiar
         </Button>
@@ -47,6 +59,7 @@ export function BarraRegistro({ pestana, onPestana, ids, onLimpiar, onGuardar }:
         onChange={(_, nueva: number) => onPestana(nueva)}
         variant="fullWidth"
         textColor="inherit"
+        sx={{ [APAISADA]: { flex: 1, order: -1 } }}
         slotProps={{ indicator: { sx: { bgcolor: 'common.white', height: 3 } } }}
       >
         {PESTANAS.map(({ nombre, icono }, i) => (

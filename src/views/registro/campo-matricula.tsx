@@ -144,7 +144,9 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
         if (reason === 'selectOption' && typeof opcion !== 'string') elegir(opcion);
       }}
       onKeyDown={alPulsarTecla}
-      sx={{ width: 200, flexShrink: 0 }}
+      // 200 px, wider with a larger system text size so that a plate shows whole, as far as the
+      // row leaves room for the search button beside it.
+      sx={{ width: 'max(200px, min(12.5rem, 100% - 56px))', flexShrink: 0 }}
       slotProps={{ paper: { elevation: 4 } }}
       renderInput={({ id: idEntrada, disabled, fullWidth, size, slotProps }) => (
         <CampoContorno

@@ -43,14 +43,14 @@ describe('check pairs', () => {
     }
   });
 
-  it('fills a selected choice with the selection colour, both 100 px wide', async () => {
+  it('fills a selected choice with the selection colour, both at least 100 px wide', async () => {
     await montarRegistro();
     const grupo = within(screen.getByRole('group', { name: 'Estado de luces' }));
     const correcto = grupo.getByRole('button', { name: 'Correcto' });
     const fallando = grupo.getByRole('button', { name: 'Fallando' });
     expect(getComputedStyle(correcto).backgroundColor).toBe('rgb(252, 234, 181)');
     expect(getComputedStyle(fallando).backgroundColor).not.toBe('rgb(252, 234, 181)');
-    for (const boton of [correcto, fallando]) expect(getComputedStyle(boton).width).toBe('100px');
+    for (const boton of [correcto, fallando]) expect(getComputedStyle(boton).minWidth).toBe('100px');
   });
 });
 

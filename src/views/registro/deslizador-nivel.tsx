@@ -12,6 +12,26 @@ export interface DeslizadorNivelProps {
   onCambio: (valor: number) => void;
 }
 
+// Half the width of the slider's thumb (MUI's medium size).
+const MEDIO_PULGAR = 10;
+
+/**
+ * Where the value label stands at the ends of the rail. Centred on the thumb there, half of it
+ * (and of a larger system text, most of the "%") would be off the screen; it lines up with the
+ * thumb's outer side instead, its pointer still on the thumb.
+ */
+function etiquetaEnExtremo(valor: number) {
+  if (valor <= 0) return { left: 0, transformOrigin: 'bottom left', '&::before': { left: MEDIO_PULGAR } };
+  if (valor >= 100) {
+    return {
+      right: 0,
+      transformOrigin: 'bottom right',
+      '&::before': { left: `calc(100% - ${MEDIO_PULGAR}px)` },
+    };
+  }
+  return undefined;
+}
+
 /** A level from 0 to 100 that stops only at 0, 25, 50, 75 and 100. */
 export function DeslizadorNivel({ tituloId, valor, onCambio }: DeslizadorNivelProps) {
   const toque = useToqueSinDesplazar(valor, onCambio);
@@ -36,6 +56,7 @@ export function DeslizadorNivel({ tituloId, valor, onCambio }: DeslizadorNivelPr
           mb: 0,
           touchAction: 'pan-y',
           '& .MuiSlider-mark:is([data-index="0"], [data-index="4"])': { display: 'none' },
+          '& .MuiSlider-valueLabel': etiquetaEnExtremo(valor),
         }}
         onChange={(_, nuevo) => {
           if (typeof nuevo === 'number') onCambio(nuevo);

@@ -26,16 +26,26 @@ export interface ParVerificacionProps {
 export function ParVerificacion({ tituloId, textos, lista, onToque }: ParVerificacionProps) {
   const elegidos = textos.flatMap((_, i) => (lista[i] === true ? [i] : []));
   return (
-    // No onChange on the group: the rule of a tap is tocarPar, not the group's own.
-    <ToggleButtonGroup aria-labelledby={tituloId} value={elegidos}>
+    // No onChange on the group: the rule of a tap is tocarPar, not the group's own. Two columns
+    // of one width, that of the wider text, never under 100 px: a larger system text size grows
+    // both choices alike instead of spilling one word over the other.
+    <ToggleButtonGroup
+      aria-labelledby={tituloId}
+      value={elegidos}
+      sx={{ display: 'inline-grid', gridAutoFlow: 'column', gridAutoColumns: '1fr', maxWidth: '100%' }}
+    >
       {textos.map((texto, i) => (
         <ToggleButton
           key={texto}
           value={i}
           onClick={() => onToque(i)}
           sx={{
-            width: 100,
+            minWidth: 100,
             minHeight: 48,
+            px: 0.5,
+            // A grouped choice overlaps the border of the one before by 1 px; the other side
+            // gives it back, so that it stays as wide as its column.
+            '&:not(:first-of-type)': { mr: '1px' },
             textTransform: 'none',
             fontSize: '1rem',
             '&.Mui-selected, &.Mui-selected:hover': { bgcolor: COLOR_ELEGIDO, color: 'text.primary' },

@@ -24,7 +24,9 @@ export function SeccionIdentificacion({ contexto }: { contexto: ContextoRegistro
         </Typography>
       </Box>
 
-      <Box sx={fila}>
+      {/* The name goes under the NIP when the row has no room for a few of its letters, rather
+          than in a column too narrow for a word. */}
+      <Box sx={{ ...fila, flexWrap: 'wrap' }}>
         <CampoTexto
           controller={ctrl.txtNip}
           label="NIP"
@@ -41,7 +43,7 @@ export function SeccionIdentificacion({ contexto }: { contexto: ContextoRegistro
         <Typography
           role="status"
           aria-label="Usuario"
-          sx={{ fontWeight: 'bold', minWidth: 0, overflowWrap: 'anywhere' }}
+          sx={{ fontWeight: 'bold', flex: '1 1 4.5em', minWidth: 0, overflowWrap: 'anywhere' }}
         >
           {ctrl.nombreUsuario}
         </Typography>

@@ -13,6 +13,9 @@ export interface VistasDeslizablesProps {
 // Without scrollend, a swipe counts as settled once no scroll event came for this long.
 const REPOSO_MS = 150;
 
+/** What the on-screen keyboard opens for. */
+const CAMPO_DE_TEXTO = 'textarea, input:not([type="range"])';
+
 /**
  * The pans a touch on panel `i` of `n` may start: vertical, and sideways only towards a panel
  * that is there. A sideways swipe with nowhere to go would reach the browser, which takes it as
@@ -128,6 +131,19 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
       clearTimeout(espera);
     };
   }, [onPestana]);
+
+  // The on-screen keyboard takes the lower part of the screen away from the page: the field
+  // being typed into is brought back into sight above it (turning the phone, likewise).
+  useEffect(() => {
+    const alRedimensionar = () => {
+      const activo = document.activeElement;
+      if (activo instanceof HTMLElement && activo.matches(CAMPO_DE_TEXTO) && tira.current?.contains(activo)) {
+        activo.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      }
+    };
+    window.addEventListener('resize', alRedimensionar);
+    return () => window.removeEventListener('resize', alRedimensionar);
+  }, []);
 
   return (
     <Box

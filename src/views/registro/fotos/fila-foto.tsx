@@ -148,7 +148,10 @@ function SinVista({ foto, numero }: { foto: FotoRef; numero: number }) {
       }}
     >
       <BrokenImageOutlined aria-hidden />
-      <Typography variant="body2">{texto}</Typography>
+      {/* A camera's file name is one long word: broken where it must, it stays whole in the row. */}
+      <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+        {texto}
+      </Typography>
     </Box>
   );
 }
