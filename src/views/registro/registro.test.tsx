@@ -109,7 +109,9 @@ describe('Registro', () => {
       for (let i = 0; i < 5; i++) act(() => ctrl.notifyListeners());
       await dejarResponder();
 
-      expect(renders.pantalla).toBeGreaterThan(antes + 8);
+      // The slider and the pair draw only themselves; the tab, the clear and each notification
+      // draw the screen.
+      expect(renders.pantalla).toBeGreaterThan(antes + 6);
       expect(service.cargaMatriculas).toHaveBeenCalledTimes(1);
       expect(ctrl.matriculas).toEqual(PLACAS);
     },

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useTeclaAtras } from '../../platform/tecla-atras';
 import type { InspectionService } from '../../service/inspection-service';
 import type { Servicio } from '../../service/servicio';
 import { BarraRegistro, type IdsPestana } from './barra-registro';
+import type { ContextoRegistro } from './contexto';
 import { useAvisoAlSalir } from './aviso-al-salir';
 import { ErrorConfiguracion } from './error-configuracion';
 import { Parte } from './parte';
@@ -23,6 +24,15 @@ function PantallaRegistro({ service }: { service: InspectionService }) {
   const contexto = useContextoRegistro(service);
   useAvisoAlSalir(contexto.ctrl);
   useTeclaAtras(contexto.dialogs);
+  return <PestanasRegistro contexto={contexto} formulario={<TabFormulario contexto={contexto} />} />;
+}
+
+/**
+ * The app bar and the two tabs. It holds the selected tab, so that a change of tab draws the
+ * bar and the photos again but not the form, which comes made by the screen and is drawn again
+ * only when the screen is.
+ */
+function PestanasRegistro({ contexto, formulario }: { contexto: ContextoRegistro; formulario: ReactNode }) {
   // Only the user changes the tab; no operation of the screen touches it.
   const [pestana, setPestana] = useState(0);
   const base = useId();
@@ -46,10 +56,7 @@ function PantallaRegistro({ service }: { service: InspectionService }) {
         pestana={pestana}
         onPestana={setPestana}
         ids={ids}
-        paneles={[
-          <TabFormulario key="formulario" contexto={contexto} />,
-          <TabFotosDiferida key="fotos" contexto={contexto} mostrada={pestana === 1} />,
-        ]}
+        paneles={[formulario, <TabFotosDiferida key="fotos" contexto={contexto} mostrada={pestana === 1} />]}
       />
     </Box>
   );

@@ -1,11 +1,18 @@
 import Box from '@mui/material/Box';
 import { useId } from 'react';
+import type { Ctrlapp } from '../../providers/ctrlapp';
 import type { ContextoRegistro } from './contexto';
 import { DeslizadorNivel } from './deslizador-nivel';
 import { TituloControl } from './titulo-control';
+import { useMostrarCambio } from './use-mostrar-cambio';
 
 /** The model fields that hold a level. */
 export type CampoNivel = 'aceite' | 'aceiteTrans' | 'liquidoFreno' | 'anticongelante' | 'estadoLlantas';
+
+/** Stores a level as the slider gives it; the model notifies nobody. */
+function fijarNivel(ctrl: Ctrlapp, campo: CampoNivel, valor: number): void {
+  ctrl[campo] = valor;
+}
 
 /** A heading and its slider on one level of the model. */
 export function NivelConTitulo({
@@ -18,6 +25,7 @@ export function NivelConTitulo({
   titulo: string;
 }) {
   const tituloId = useId();
+  const mostrar = useMostrarCambio();
   const { ctrl } = contexto;
   return (
     <>
@@ -25,12 +33,13 @@ export function NivelConTitulo({
       <DeslizadorNivel
         tituloId={tituloId}
         valor={ctrl[campo]}
-        // Stored as the slider gives it; a state change of the screen shows it, the model is not notified.
-        onCambio={(valor) =>
-          contexto.setState(() => {
-            ctrl[campo] = valor;
-          })
-        }
+        // Stored as the slider gives it, and the model is not notified. Nothing else on the screen
+        // shows a level, so only this slider is drawn again: the whole form, each step of a drag,
+        // would not keep up with the finger on a slow phone.
+        onCambio={(valor) => {
+          fijarNivel(ctrl, campo, valor);
+          mostrar();
+        }}
       />
     </>
   );

@@ -5,6 +5,7 @@ import type { ContextoRegistro } from './contexto';
 import { ParVerificacion, tocarPar } from './par-verificacion';
 import { NivelConTitulo } from './seccion-niveles';
 import { TituloControl } from './titulo-control';
+import { useMostrarCambio } from './use-mostrar-cambio';
 
 /** The model fields that hold a check pair. */
 type CampoPar = 'luces' | 'intermitentes' | 'limpieza' | 'vestiduras';
@@ -21,6 +22,7 @@ function ParConTitulo({
   textos: readonly [string, string];
 }) {
   const tituloId = useId();
+  const mostrar = useMostrarCambio();
   const lista = contexto.ctrl[campo];
   return (
     <>
@@ -29,7 +31,11 @@ function ParConTitulo({
         tituloId={tituloId}
         textos={textos}
         lista={lista}
-        onToque={(i) => contexto.setState(() => tocarPar(lista, i))}
+        // Changed in place, unnotified; only this pair shows it, so only this pair is drawn again.
+        onToque={(i) => {
+          tocarPar(lista, i);
+          mostrar();
+        }}
       />
     </>
   );

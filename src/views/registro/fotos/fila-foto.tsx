@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { animated, useSpring } from '@react-spring/web';
 import { useDrag } from '@use-gesture/react';
-import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import type { FotoRef } from '../../../providers/ctrlapp';
 import type { VigiaVisibilidad } from './vigia-visibilidad';
 
@@ -159,8 +159,17 @@ function SinVista({ foto, numero }: { foto: FotoRef; numero: number }) {
 /**
  * One photo of the list. Swiped sideways past UMBRAL_QUITAR of its width (or flicked), or sent
  * the Delete key while focused, it slides out, closes its gap and only then asks to be removed.
+ * Drawn again only when its props change: a photo's bytes never change, and a list of many
+ * photos would otherwise be drawn whole on every render of the screen.
  */
-export function FilaFoto({ foto, bytesDe, numero, vigia, alQuitar, alCargar }: FilaFotoProps) {
+export const FilaFoto = memo(function FilaFoto({
+  foto,
+  bytesDe,
+  numero,
+  vigia,
+  alQuitar,
+  alCargar,
+}: FilaFotoProps) {
   const refFila = useRef<HTMLLIElement | null>(null);
   const refFrente = useRef<HTMLDivElement | null>(null);
   const saliendo = useRef(false);
@@ -266,4 +275,4 @@ export function FilaFoto({ foto, bytesDe, numero, vigia, alQuitar, alCargar }: F
       </Caja>
     </Fila>
   );
-}
+});

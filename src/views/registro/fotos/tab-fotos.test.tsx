@@ -2,9 +2,21 @@ import { Globals } from '@react-spring/web';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useReducer, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Ctrlapp } from '../../../providers/ctrlapp';
 import type { ContextoRegistro } from '../contexto';
 import { dejarCorrer, montarContexto } from '../contexto-prueba';
 import { TabFotos } from './tab-fotos';
+
+// A photo row asks for its drag gesture once per render: the count of rows drawn.
+const dibujadas = vi.hoisted(() => ({ filas: 0 }));
+vi.mock('@use-gesture/react', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@use-gesture/react')>();
+  const useDrag: typeof real.useDrag = (...args) => {
+    dibujadas.filas += 1;
+    return real.useDrag(...args);
+  };
+  return { ...real, useDrag };
+});
 
 // jsdom has no object URLs: a registry stands in, so the test sees which are still alive.
 const vivas = new Map<string, Blob>();
@@ -218,6 +230,23 @@ describe('TabFotos', () => {
       expect(screen.getByRole(tipo, { name: foco })).toHaveFocus();
     },
   );
+
+  // A row shows its own photo and its number; only a row whose number changed has anything new
+  // to draw when the screen renders again.
+  it.each([
+    ['the screen renders again from the model', (ctrl: Ctrlapp) => act(() => ctrl.notifyListeners()), 3, 0],
+    ['the last photo is removed', () => pulsarSuprimir(filas()[2]!), 2, 0],
+    ['the first photo is removed', () => pulsarSuprimir(filas()[0]!), 2, 2],
+  ])('draws again only the rows that moved when %s', async (_caso, accion, quedan, redibujadas) => {
+    const { ctrl } = montar();
+    await cargar(archivo('a.png', [1]), archivo('b.png', [2]), archivo('c.png', [3]));
+    dibujadas.filas = 0;
+
+    await accion(ctrl);
+    await waitFor(() => expect(filas()).toHaveLength(quedan));
+    expect(dibujadas.filas).toBe(redibujadas);
+    expect(nombresDeImagen()).toEqual(['Foto 1', 'Foto 2', 'Foto 3'].slice(0, quedan));
+  });
 
   it('takes the middle photo out of both lists with Delete and keeps each other row on its own photo', async () => {
     const { ctrl } = montar();

@@ -94,11 +94,9 @@ export function TabFotos({ contexto }: { contexto: ContextoRegistro }) {
           variant="contained"
           endIcon={<PhotoIcon />}
           sx={{ width: 250, minHeight: 48, textTransform: 'none' }}
-          onClick={() =>
-            contexto.setState(() => {
-              void cargaFotos(contexto);
-            })
-          }
+          // Nothing on the screen changes until a photo is in, and the model's notification shows
+          // it then: drawing the whole screen on the press would only delay the gallery.
+          onClick={() => void cargaFotos(contexto)}
         >
           Cargas fotos
         </Button>
