@@ -226,3 +226,34 @@ for (const [ancho, alto, texto, libre] of CON_TECLADO) {
     }
   });
 }
+
+test.describe('the form scrolled away from the field being typed into', () => {
+  test.use({ viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true });
+
+  test('stays where the user scrolled it when the keyboard closes', async ({ page }) => {
+    await abrirEn(page, 100);
+    const notas = pantalla(page).notas;
+    await notas.tap();
+    await page.setViewportSize({ width: 360, height: 450 });
+    await expect(notas).toBeInViewport();
+
+    // The user scrolls back up to the NIP, the keyboard still open and "Notas" still focused.
+    const formulario = page.getByRole('tabpanel').filter({ has: notas });
+    await formulario.evaluate((panel) => {
+      panel.scrollTop = 0;
+    });
+    await expect(notas).not.toBeInViewport();
+
+    // The keyboard is closed (the back key): the page gets its whole height again.
+    const redimensionada = page.evaluate(
+      () =>
+        new Promise<void>((listo) => {
+          window.addEventListener('resize', () => requestAnimationFrame(() => listo()), { once: true });
+        }),
+    );
+    await page.setViewportSize({ width: 360, height: 800 });
+    await redimensionada;
+    expect(await formulario.evaluate((panel) => panel.scrollTop)).toBe(0);
+    await expect(notas).toBeFocused();
+  });
+});

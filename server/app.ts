@@ -50,6 +50,15 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   app.addHook('onClose', async () => {
     db.close();
   });
+  // A request answered while the service closes ends its connection: kept alive, it would hold
+  // the close until the connections still open are cut.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   try {
     const store = createStore(db);
     app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request as httpRequest, type ClientRequest } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { SERVICE_PATH } from './app';
 import { rawPut } from './testing/raw-put';
 import { saveBody } from './testing/save-body';
 import { startServiceProcess, type ServiceProcess } from './testing/service-process';
-import { readStored } from './testing/stored';
+import { readStored, sha256 } from './testing/stored';
 
 let folder: string;
 let service: ServiceProcess | undefined;
@@ -27,6 +28,27 @@ async function occupyPort(): Promise<number> {
   occupant = server;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return (server.address() as AddressInfo).port;
+}
+
+/** A save whose body the test writes itself, on a connection kept alive once answered. */
+function keptAlivePut(url: string, body: Buffer): { request: ClientRequest; status: Promise<number> } {
+  const { hostname, port } = new URL(url);
+  const request = httpRequest({
+    host: hostname,
+    port: Number(port),
+    path: `${SERVICE_PATH}/guardar`,
+    method: 'PUT',
+    agent: new Agent({ keepAlive: true }),
+    headers: { 'content-type': 'application/json', 'content-length': body.length },
+  });
+  const status = new Promise<number>((resolve, reject) => {
+    request.once('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.once('error', reject);
+  });
+  return { request, status };
 }
 
 /** Starts the service with `env`, which must make it give up: the first line of the failure, then what it wrote. */
@@ -82,6 +104,31 @@ describe('npm start', () => {
     const stored = readStored(dbPath);
     expect(stored.integrity).toBe('ok');
     expect(stored.inspections).toEqual([]);
+  }, 60_000);
+
+  it('answers and stores once a save whose upload ends while the stop waits, then closes its connection', async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+    const dbPath = path.join(folder, 'calbrin.db');
+    service = await startServiceProcess({ DB_PATH: dbPath });
+    const photo = randomBytes(100_000);
+    const body = saveBody({ descripcion: 'subida terminada al cerrar' }, [photo]);
+    const half = Math.floor(body.length / 2);
+    // Kept alive after its answer, as a browser's connection is.
+    const upload = keptAlivePut(service.url, body);
+    upload.request.write(body.subarray(0, half));
+    expect((await fetch(`${service.url}${SERVICE_PATH}/cargaMatriculas`)).status).toBe(200);
+
+    service.child.kill('SIGTERM');
+    await expect.poll(() => service?.output()).toContain('Calbrin Vehicular: cerrando…');
+    upload.request.end(body.subarray(half));
+    expect(await upload.status).toBe(200);
+    expect(await service.exited).toBe(0);
+    // Nothing was open to be cut: the answered connection was closed, not left for the grace.
+    expect(service.output()).not.toContain('se cortan las peticiones');
+    expect(service.output()).toContain('Calbrin Vehicular: cerrado.');
+    expect(readStored(dbPath).inspections).toEqual([
+      { id: 1, descripcion: 'subida terminada al cerrar', numFotos: 1, photos: [sha256(photo)] },
+    ]);
   }, 60_000);
 
   // Each gives the settings of an address that cannot be taken, and the reason the line must give.

@@ -133,13 +133,17 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
   }, [onPestana]);
 
   // The on-screen keyboard takes the lower part of the screen away from the page: the field
-  // being typed into is brought back into sight above it (turning the phone, likewise).
+  // being typed into is brought back into sight above it (turning the phone, likewise). Room
+  // given back (the keyboard closed) hides nothing, and the form stays where the user left it.
   useEffect(() => {
+    let antes = { ancho: window.innerWidth, alto: window.innerHeight };
     const alRedimensionar = () => {
+      const ahora = { ancho: window.innerWidth, alto: window.innerHeight };
+      const menosSitio = ahora.alto < antes.alto || ahora.ancho !== antes.ancho;
+      antes = ahora;
       const activo = document.activeElement;
-      if (activo instanceof HTMLElement && activo.matches(CAMPO_DE_TEXTO) && tira.current?.contains(activo)) {
-        activo.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      }
+      if (!menosSitio || !(activo instanceof HTMLElement) || !activo.matches(CAMPO_DE_TEXTO)) return;
+      if (tira.current?.contains(activo)) activo.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     };
     window.addEventListener('resize', alRedimensionar);
     return () => window.removeEventListener('resize', alRedimensionar);
