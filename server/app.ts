@@ -36,6 +36,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     bodyLimit,
     // Lookups carry typed text percent-encoded: an accented name triples in length.
     routerOptions: { maxParamLength: 1000 },
+    // A request that arrives while the service closes gets the service's own answer (below).
+    return503OnClosing: false,
     // A path the router cannot take (a broken percent-encoding, a segment beyond the length
     // above) is answered like any other bad request, not with Fastify's own English JSON.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -55,6 +57,9 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) return reply.code(503).type(TEXT).send('El servicio se está cerrando.');
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');

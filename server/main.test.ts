@@ -8,7 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from './app';
 import { rawPut } from './testing/raw-put';
 import { saveBody } from './testing/save-body';
-import { startServiceProcess, type ServiceProcess } from './testing/service-process';
+import { privilegedPort } from './testing/privileged-port';
+import { startServiceProcess, type ServiceProcess, type StartOptions } from './testing/service-process';
 import { readStored, sha256 } from './testing/stored';
 
 let folder: string;
@@ -52,13 +53,28 @@ function keptAlivePut(url: string, body: Buffer): { request: ClientRequest; stat
 }
 
 /** Starts the service with `env`, which must make it give up: the first line of the failure, then what it wrote. */
-async function failedStart(env: Record<string, string>): Promise<{ head: string; output: string[] }> {
-  const error = await startServiceProcess(env).then(
+async function failedStart(
+  env: Record<string, string>,
+  options?: StartOptions,
+): Promise<{ head: string; output: string[] }> {
+  const error = await startServiceProcess(env, options).then(
     () => undefined,
     (thrown: unknown) => thrown as Error,
   );
   const [head = '', ...output] = (error?.message ?? '').trimEnd().split('\n');
   return { head, output };
+}
+
+/** The service must exit with 1 and one line: why it cannot listen on `env`'s address, then the system's code. */
+async function expectUnlistenable(env: Record<string, string>, reason: string, options?: StartOptions) {
+  const { head, output } = await failedStart(env, options);
+  expect(head).toBe('the service ended (1) before it started:');
+  expect(output).toHaveLength(1);
+  // The system's code stays at the end, for whoever looks the fault up.
+  expect(output[0]).toMatch(/ \(E[A-Z_]+\)$/);
+  expect(output[0]?.replace(/ \(E[A-Z_]+\)$/, '')).toBe(
+    `Calbrin Vehicular: no se pudo escuchar en ${reason}`,
+  );
 }
 
 describe('npm start', () => {
@@ -157,17 +173,24 @@ describe('npm start', () => {
     async (_case, settings, reason) => {
       folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
       const env = { DB_PATH: path.join(folder, 'calbrin.db'), ...(await settings()) };
-      const { head, output } = await failedStart(env);
-      expect(head).toBe('the service ended (1) before it started:');
-      expect(output).toHaveLength(1);
-      // The system's code stays at the end, for whoever looks the fault up.
-      expect(output[0]).toMatch(/ \(E[A-Z_]+\)$/);
-      expect(output[0]?.replace(/ \(E[A-Z_]+\)$/, '')).toBe(
-        `Calbrin Vehicular: no se pudo escuchar en ${reason(env)}`,
-      );
+      await expectUnlistenable(env, reason(env));
     },
     60_000,
   );
+
+  it('says in Spanish why it cannot listen on a port it has no right to, and exits with 1', async ({
+    skip,
+  }) => {
+    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+    const refused = privilegedPort();
+    if ('skip' in refused) return skip(refused.skip);
+    const { port, user } = refused;
+    await expectUnlistenable(
+      { DB_PATH: ':memory:', PORT: String(port) },
+      `127.0.0.1:${port}: este usuario no tiene permiso para usar el puerto ${port} (los menores de 1024 suelen estar reservados); elija otro con PORT.`,
+      { user },
+    );
+  }, 60_000);
 
   // Each spoils a folder and gives the settings that point into it; the line names that path.
   const spoiled: Array<[string, (folder: string) => Record<string, string>]> = [

@@ -5,36 +5,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from './app';
-import { readSettings, SettingsError, type Settings } from './settings';
-
-function settingsOrExit(): Settings {
-  try {
-    return readSettings(process.env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exit(2);
-  }
-}
+import { listenFailure } from './listen-failure';
+import { settingsOrExit, type Settings } from './settings';
 
 /** The address to open in a browser: a wildcard host is reached through loopback. */
 function openableUrl({ address, family, port }: AddressInfo): string {
   if (address === '0.0.0.0' || address === '::') return `http://127.0.0.1:${port}`;
   return family === 'IPv6' ? `http://[${address}]:${port}` : `http://${address}:${port}`;
-}
-
-/** Why the address cannot be taken, said so that whoever started the service knows what to change. */
-function listenProblem(error: NodeJS.ErrnoException, { host, port }: Settings): string {
-  const unknownHost = `no se encontró el equipo "${host}"; elija otro con HOST.`;
-  const reasons: Partial<Record<string, string>> = {
-    EADDRINUSE: `el puerto ${port} ya está en uso (¿hay otro "npm start" abierto?); elija otro con PORT.`,
-    EADDRNOTAVAIL: `${host} no es una dirección de este equipo; elija otra con HOST.`,
-    ENOTFOUND: unknownHost,
-    EAI_AGAIN: unknownHost,
-  };
-  const reason = error.code === undefined ? undefined : reasons[error.code];
-  // The system's code stays at the end, for whoever looks the fault up.
-  return reason === undefined ? error.message : `${reason} (${error.code})`;
 }
 
 /**
@@ -97,9 +74,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (error) {
-  console.error(
-    `Calbrin Vehicular: no se pudo escuchar en ${settings.host}:${settings.port}: ${listenProblem(error as NodeJS.ErrnoException, settings)}`,
-  );
+  console.error(listenFailure(error as NodeJS.ErrnoException, settings));
   await app.close();
   process.exit(1);
 }

@@ -1,9 +1,23 @@
 import { constants as bufferConstants } from 'node:buffer';
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { MEGABYTE, readSettings, SettingsError } from './settings';
 
 // One megabyte more than the largest Buffer this Node can make (it differs between Node versions).
 const PAST_BUFFER_MB = String(Math.floor(bufferConstants.MAX_LENGTH / MEGABYTE) + 1);
+
+/** The problems readSettings finds in `env`; it fails the test when it finds none. */
+function problemsOf(env: Record<string, string>, cwd?: string): string[] {
+  try {
+    readSettings(env, cwd);
+  } catch (thrown) {
+    expect(thrown).toBeInstanceOf(SettingsError);
+    return (thrown as SettingsError).problems;
+  }
+  throw new Error(`readSettings took ${JSON.stringify(env)}`);
+}
 
 describe('readSettings', () => {
   it('has a default for every setting', () => {
@@ -56,15 +70,7 @@ describe('readSettings', () => {
       'CORS_ORIGINS: "https://a.mx/app" no es un origen (esquema://anfitrión[:puerto], sin ruta).',
     ],
   ])('refuses %j', (env, problem) => {
-    const error = (() => {
-      try {
-        readSettings(env);
-      } catch (thrown) {
-        return thrown;
-      }
-    })();
-    expect(error).toBeInstanceOf(SettingsError);
-    const { problems } = error as SettingsError;
+    const problems = problemsOf(env);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
   });
@@ -74,4 +80,29 @@ describe('readSettings', () => {
       /PORT[\s\S]*BODY_LIMIT_MB[\s\S]*CORS_ORIGINS/,
     );
   });
+});
+
+describe('the folder of the built app', () => {
+  // Relative folders are read from here; it holds "compilada" and no dist/.
+  const cwd = mkdtempSync(path.join(tmpdir(), 'calbrin-settings-'));
+  mkdirSync(path.join(cwd, 'compilada'));
+  afterAll(() => rmSync(cwd, { recursive: true, force: true }));
+
+  it.each([
+    ['unset, though dist/ is not built yet', {}, 'dist'],
+    ['named dist/ though it is not built yet', { STATIC_DIR: 'dist' }, 'dist'],
+    ['named dist/ by its whole path', { STATIC_DIR: path.join(cwd, 'dist') }, path.join(cwd, 'dist')],
+    ['an existing folder', { STATIC_DIR: 'compilada' }, 'compilada'],
+  ])('is taken when %s', (_case, env, staticDir) => {
+    expect(readSettings(env, cwd).staticDir).toBe(staticDir);
+  });
+
+  it.each(['compilda', path.join(cwd, 'no', 'existe')])(
+    'is refused when STATIC_DIR names %s, which does not exist, without the advice to build',
+    (staticDir) => {
+      expect(problemsOf({ STATIC_DIR: staticDir }, cwd)).toEqual([
+        `STATIC_DIR: no existe la carpeta "${path.resolve(cwd, staticDir)}"; indique con STATIC_DIR la de la aplicación compilada, o quítelo para servir dist/.`,
+      ]);
+    },
+  );
 });

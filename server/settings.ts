@@ -1,4 +1,6 @@
 import { constants as bufferConstants } from 'node:buffer';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 /** Settings of the local inspection service, read from the environment. */
 export interface Settings {
@@ -26,8 +28,13 @@ export const DEFAULT_BODY_LIMIT_MB = 512;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** Reads and checks every setting at once, so a bad start lists all its problems together. */
-export function readSettings(env: Env): Settings {
+const DEFAULT_STATIC_DIR = 'dist';
+
+/**
+ * Reads and checks every setting at once, so a bad start lists all its problems together.
+ * Relative paths are read from `cwd`.
+ */
+export function readSettings(env: Env, cwd = process.cwd()): Settings {
   const problems: string[] = [];
   const text = (name: string, fallback: string): string => {
     const value = env[name]?.trim();
@@ -48,7 +55,7 @@ export function readSettings(env: Env): Settings {
     port: integer('PORT', 8080, 0, 65535),
     dbPath: text('DB_PATH', 'data/calbrin.db'),
     bodyLimitMb: integer('BODY_LIMIT_MB', DEFAULT_BODY_LIMIT_MB, 1, MAX_BODY_LIMIT_MB),
-    staticDir: text('STATIC_DIR', 'dist'),
+    staticDir: text('STATIC_DIR', DEFAULT_STATIC_DIR),
     corsOrigins: [],
   };
 
@@ -59,8 +66,27 @@ export function readSettings(env: Env): Settings {
     else problems.push(`CORS_ORIGINS: "${origin}" no es un origen (esquema://anfitrión[:puerto], sin ruta).`);
   }
 
+  // The build makes dist/, and "/" says so until it has; any other folder must be there already.
+  const staticDir = path.resolve(cwd, settings.staticDir);
+  if (staticDir !== path.resolve(cwd, DEFAULT_STATIC_DIR) && !existsSync(staticDir)) {
+    problems.push(
+      `STATIC_DIR: no existe la carpeta "${staticDir}"; indique con STATIC_DIR la de la aplicación compilada, o quítelo para servir dist/.`,
+    );
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/** The settings of this process's environment; a bad one ends the process with every problem listed. */
+export function settingsOrExit(): Settings {
+  try {
+    return readSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
 }
 
 function isOrigin(text: string): boolean {

@@ -3,7 +3,7 @@ import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-const REPO = path.resolve(import.meta.dirname, '../..');
+export const REPO = path.resolve(import.meta.dirname, '../..');
 
 export interface ServiceProcess {
   /** Origin the service printed, e.g. http://127.0.0.1:41234 */
@@ -15,13 +15,25 @@ export interface ServiceProcess {
   exited: Promise<number | string>;
 }
 
+/** A user of this machine, other than the test's own, to run the service as. */
+export interface ServiceUser {
+  uid: number;
+  gid: number;
+}
+
+export interface StartOptions {
+  timeoutMs?: number;
+  user?: ServiceUser;
+}
+
 /** Starts the service with PORT=0 on 127.0.0.1 and waits for it to print where it listens. */
 export function startServiceProcess(
   env: Record<string, string>,
-  timeoutMs = 30_000,
+  { timeoutMs = 30_000, user }: StartOptions = {},
 ): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO,
+    ...user,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STATIC_DIR: '', CORS_ORIGINS: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
