@@ -77,8 +77,11 @@ export default defineConfig(({ mode }) => {
       prerenderFirstScreen(),
       compileEntryEagerly(),
       VitePWA({
-        registerType: 'autoUpdate',
-        // src/pwa/registrar-sw.ts registers it, and not inside the Android app.
+        // The worker is src/pwa/sw.ts; src/pwa/registrar-sw.ts registers it, and not inside the
+        // Android app.
+        strategies: 'injectManifest',
+        srcDir: 'src/pwa',
+        filename: 'sw.ts',
         injectRegister: null,
         // The icons are in globPatterns already.
         includeManifestIcons: false,
@@ -101,17 +104,8 @@ export default defineConfig(({ mode }) => {
             { src: 'pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
-        // Only the app shell is cached: the built files. Lookups and saves go to the network
-        // every time (no runtime caching). The app has one page, answered from the cache at its
-        // own address; no other address is answered with it: at a deeper one its relative script
-        // and style addresses would not resolve, leaving a form that looks whole but does nothing,
-        // and the service and the office pages are their own.
-        workbox: {
-          // The manifest is added by the plugin itself.
-          globPatterns: ['**/*.{html,js,css,svg,png,ico}'],
-          navigateFallback: null,
-          runtimeCaching: [],
-        },
+        // Only the app shell is kept: the built files (the manifest is added by the plugin).
+        injectManifest: { globPatterns: ['**/*.{html,js,css,svg,png,ico}'] },
       }),
       // Compressed copies are for a web server; inside the Android app they would only add weight.
       ...(mode === 'android' ? [] : [precompress()]),

@@ -38,6 +38,10 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('form-action')).toBe("'none'");
   });
 
+  it('shows images from the app and from the photos picked (blob: URLs) only', () => {
+    expect(directivas(contentSecurityPolicy(undefined)).get('img-src')).toBe("'self' blob:");
+  });
+
   it("allows inline styles (Emotion's) and nothing inline for scripts", () => {
     const policy = contentSecurityPolicy(undefined);
     expect(directivas(policy).get('style-src')).toBe("'self' 'unsafe-inline'");

@@ -38,7 +38,8 @@ export function contentSecurityPolicy(serviceBaseUrl: string | undefined): strin
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' blob: data:",
+    // The photos picked are shown from blob: URLs; the app shows no data: image.
+    "img-src 'self' blob:",
     "font-src 'self'",
     `connect-src ${connectSource(serviceBaseUrl)}`,
     "manifest-src 'self'",
