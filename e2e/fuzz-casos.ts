@@ -74,7 +74,7 @@ const anidadas = (n: number) => '['.repeat(n) + ']'.repeat(n);
 const utf8 = new TextDecoder('utf-8');
 
 /** The text the app shows for a body: UTF-8 with U+FFFD for bad bytes, as a browser decodes it. */
-export function textoDe(cuerpo: Cuerpo): string {
+function textoDe(cuerpo: Cuerpo): string {
   return utf8.decode(cuerpo.bytes);
 }
 

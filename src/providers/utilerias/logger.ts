@@ -39,7 +39,7 @@ export type Clock = () => number;
  * runs on a monotonic clock that can drift from the wall clock (for instance while the device sleeps),
  * so its fraction is used only while it still falls in the same millisecond as Date.now().
  */
-export const systemClock: Clock = () => {
+const systemClock: Clock = () => {
   const wall = Date.now();
   if (typeof performance === 'undefined' || typeof performance.now !== 'function') return wall;
   const precise = performance.timeOrigin + performance.now();

@@ -9,7 +9,7 @@ import { decodeJson, isLosslessNumber, type JsonValue } from '../../service/json
 import type { ContextoRegistro } from './contexto';
 import type { FocusNode } from './focus-node';
 
-export const MENSAJE_FALLO = 'Ocurrió un problema al lanzar la petición.';
+const MENSAJE_FALLO = 'Ocurrió un problema al lanzar la petición.';
 
 /**
  * The failure path of every operation: the waiting indicator goes first (if the operation showed

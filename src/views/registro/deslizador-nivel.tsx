@@ -3,7 +3,7 @@ import Slider from '@mui/material/Slider';
 import { useToqueSinDesplazar } from './toque-sin-desplazar';
 
 /** A level as it is shown and read out: one digit after the point and "%", as in 75.0%. */
-export const textoNivel = (valor: number) => `${valor.toFixed(1)}%`;
+const textoNivel = (valor: number) => `${valor.toFixed(1)}%`;
 
 export interface DeslizadorNivelProps {
   /** Id of the heading that names the slider. */

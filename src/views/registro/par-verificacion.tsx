@@ -2,7 +2,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 
 /** The fill of a selected choice. */
-export const COLOR_ELEGIDO = '#FCEAB5';
+const COLOR_ELEGIDO = '#FCEAB5';
 
 /**
  * Tapping choice `i` inverts it and clears every other one, in place: the model keeps the same
