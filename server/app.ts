@@ -58,7 +58,9 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  // After every onRequest hook, CORS's among them: the Android app's page can read this answer
+  // only with its CORS headers. Still before the body is read.
+  app.addHook('preParsing', async (_request, reply) => {
     if (closing) return reply.code(503).type(TEXT).send('El servicio se está cerrando.');
   });
   app.addHook('onSend', async (_request, reply) => {

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
-import { SERVICE_PATH } from './app';
+import { ANDROID_ORIGIN, SERVICE_PATH } from './app';
 import { listenService } from './testing/listen';
 import { saveBody } from './testing/save-body';
 
@@ -32,41 +32,64 @@ function answerOf(socket: net.Socket): Promise<RawAnswer> {
 }
 
 const save = saveBody({ descripcion: 'llegada al cerrar' });
-// Each request is written in two parts: all of it but the blank line that ends its head, then the rest.
-const lateRequests: Array<[string, string, Buffer]> = [
-  ['a lookup', `GET ${SERVICE_PATH}/cargaMatriculas HTTP/1.1\r\nHost: calbrin\r\n`, Buffer.alloc(0)],
+const saveHead = `PUT ${SERVICE_PATH}/guardar HTTP/1.1\r\nHost: calbrin\r\nContent-Type: application/json\r\nContent-Length: ${save.length}\r\n`;
+// Each request is written in two parts: all of it but the blank line that ends its head, then the
+// rest. Last, the origin the answer must allow: the Android app's page reads nothing of it without.
+const lateRequests: Array<[string, string, Buffer, string | undefined]> = [
   [
-    'a save',
-    `PUT ${SERVICE_PATH}/guardar HTTP/1.1\r\nHost: calbrin\r\nContent-Type: application/json\r\nContent-Length: ${save.length}\r\n`,
-    save,
+    'a lookup',
+    `GET ${SERVICE_PATH}/cargaMatriculas HTTP/1.1\r\nHost: calbrin\r\n`,
+    Buffer.alloc(0),
+    undefined,
   ],
-  ['a page the service does not have', 'GET /nada HTTP/1.1\r\nHost: calbrin\r\n', Buffer.alloc(0)],
+  ['a save', saveHead, save, undefined],
+  ['a save from the Android app', `${saveHead}Origin: ${ANDROID_ORIGIN}\r\n`, save, ANDROID_ORIGIN],
+  ['a page the service does not have', 'GET /nada HTTP/1.1\r\nHost: calbrin\r\n', Buffer.alloc(0), undefined],
 ];
+
+/**
+ * Writes `headStart` to the service, lets it begin to read it, starts the close, then writes the
+ * rest: a request the service has begun to read before the close keeps its connection through it.
+ */
+async function answerWhileClosing(headStart: string, rest: Buffer): Promise<RawAnswer> {
+  const { app, url } = await listenService();
+  const { hostname, port } = new URL(url);
+  const accepted = new Promise<net.Socket>((resolve) => app.server.once('connection', resolve));
+  const socket = net.connect({ host: hostname, port: Number(port) });
+  const answer = answerOf(socket);
+  socket.write(headStart);
+  const inService = await accepted;
+  await vi.waitFor(() => expect(inService.bytesRead).toBe(headStart.length));
+
+  const closed = app.close();
+  await vi.waitFor(() => expect(app.server.listening).toBe(false));
+  socket.write(Buffer.concat([Buffer.from('\r\n'), rest]));
+  const answered = await answer;
+  await closed;
+  return answered;
+}
 
 describe('while the service closes', () => {
   it.each(lateRequests)(
     'answers %s that arrives then with its own 503 and closes the connection',
-    async (_case, headStart, rest) => {
-      const { app, url } = await listenService();
-      const { hostname, port } = new URL(url);
-      const accepted = new Promise<net.Socket>((resolve) => app.server.once('connection', resolve));
-      const socket = net.connect({ host: hostname, port: Number(port) });
-      const answer = answerOf(socket);
-      socket.write(headStart);
-      // A request the service has begun to read before the close keeps its connection through it.
-      const inService = await accepted;
-      await vi.waitFor(() => expect(inService.bytesRead).toBe(headStart.length));
-
-      const closed = app.close();
-      await vi.waitFor(() => expect(app.server.listening).toBe(false));
-      socket.write(Buffer.concat([Buffer.from('\r\n'), rest]));
-
-      const { status, headers, body } = await answer;
+    async (_case, headStart, rest, allowedOrigin) => {
+      const { status, headers, body } = await answerWhileClosing(headStart, rest);
       expect(status).toBe(503);
       expect(headers['content-type']).toBe('text/plain; charset=utf-8');
       expect(headers.connection).toBe('close');
+      expect(headers['access-control-allow-origin']).toBe(allowedOrigin);
       expect(body).toBe('El servicio se está cerrando.');
-      await closed;
     },
   );
+
+  it("lets the Android app's preflight through, so that its save then meets that 503", async () => {
+    const { status, headers } = await answerWhileClosing(
+      `OPTIONS ${SERVICE_PATH}/guardar HTTP/1.1\r\nHost: calbrin\r\nOrigin: ${ANDROID_ORIGIN}\r\nAccess-Control-Request-Method: PUT\r\nAccess-Control-Request-Headers: content-type\r\n`,
+      Buffer.alloc(0),
+    );
+    expect(status).toBe(204);
+    expect(headers['access-control-allow-origin']).toBe(ANDROID_ORIGIN);
+    expect(headers['access-control-allow-methods']).toContain('PUT');
+    expect(headers.connection).toBe('close');
+  });
 });

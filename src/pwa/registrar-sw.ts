@@ -1,5 +1,6 @@
 // Installs the service worker that keeps the app shell (the built files, never data) for use
-// without a network. The worker itself is generated at build time (vite-plugin-pwa).
+// without a network. The worker is ./sw.ts, into which the build writes the list of the built
+// files (vite-plugin-pwa).
 import { Workbox } from 'workbox-window';
 import { enAppNativa } from '../platform/app-nativa';
 
