@@ -93,7 +93,8 @@ export default defineConfig(({ mode }) => {
           lang: 'es',
           dir: 'ltr',
           display: 'standalone',
-          orientation: 'portrait',
+          // Turns with the phone, as the Android app does: the screen is laid out for both.
+          orientation: 'any',
           start_url: './',
           scope: './',
           theme_color: PRIMARY,

@@ -91,7 +91,7 @@ test('the manifest is linked, describes the app in Spanish and its icons load at
     lang: 'es',
     dir: 'ltr',
     display: 'standalone',
-    orientation: 'portrait',
+    orientation: 'any',
     theme_color: '#1976d2',
     background_color: '#ffffff',
   });
