@@ -16,6 +16,8 @@ const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00]),
   randomBytes(3000),
 ]);
+// Sniffed, but not an image: kept as plain bytes all the same.
+const PDF = Buffer.from('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n');
 
 let service: RunningService;
 const api = (path: string, init?: RequestInit) => fetch(`${service.url}${SERVICE_PATH}${path}`, init);
@@ -86,7 +88,8 @@ describe('saving an inspection', () => {
       // The largest the app can send, beyond what a JS number holds exactly.
       presionLlantas: '9223372036854775807',
       estadoLlantas: '50',
-      descripcion: 'Rayón en la puerta "trasera"\nllanta de refacción baja 😀',
+      // Spaces and line ends around it are the inspector's too.
+      descripcion: '  Rayón en la puerta "trasera"\nllanta de refacción baja 😀\n',
       luces: 'false',
       intermitentes: 'true',
       limpieza: 'false',
@@ -94,7 +97,10 @@ describe('saving an inspection', () => {
     };
     const before = await readInspections(service.url);
     const sentAt = Date.now();
-    const answer = await putSave(service.url, saveBody(members, [PNG, JPEG, unknownBytes, Buffer.alloc(0)]));
+    const answer = await putSave(
+      service.url,
+      saveBody(members, [PNG, JPEG, unknownBytes, PDF, Buffer.alloc(0)]),
+    );
     const answeredAt = Date.now();
     expect(answer).toEqual({ status: 200, contentType: TEXT_TYPE, text: 'OK' });
 
@@ -127,6 +133,7 @@ describe('saving an inspection', () => {
       { type: 'image/png', bytes: PNG },
       { type: 'image/jpeg', bytes: JPEG },
       { type: 'application/octet-stream', bytes: unknownBytes },
+      { type: 'application/octet-stream', bytes: PDF },
       { type: 'application/octet-stream', bytes: Buffer.alloc(0) },
     ]);
   });
@@ -142,6 +149,14 @@ describe('saving an inspection', () => {
     expect((await putSave(service.url, saveBody({ presionLlantas: sent }))).status).toBe(200);
     const [saved] = await readInspections(service.url);
     expect(saved?.presionLlantas).toBe(stored);
+  });
+
+  it('stores notes of 100,000 characters, the most it takes, whole', async () => {
+    // Two bytes each in UTF-8: the bound counts characters, not bytes.
+    const descripcion = 'ñ'.repeat(100_000);
+    expect((await putSave(service.url, saveBody({ descripcion }))).status).toBe(200);
+    const [saved] = await readInspections(service.url);
+    expect(saved?.descripcion).toBe(descripcion);
   });
 
   it('keeps inspections newest first', async () => {

@@ -31,7 +31,10 @@ function randomJson(next: (n: number) => number, depth: number): unknown {
     case 0:
       return next(2) === 0 ? next(1000) - 500 : (next(100000) - 50000) / 64;
     case 1:
-      return ['', 'a', 'ñandú "x" \\ /', '\u0000\u001f\n\t', '😀 ü', '\\u0041'][next(6)];
+      // The last two end in an escape: a backslash, and a quote after a backslash.
+      return ['', 'a', 'ñandú "x" \\ /', '\u0000\u001f\n\t', '😀 ü', '\\u0041', 'C:\\fotos\\', 'dijo \\"'][
+        next(8)
+      ];
     case 2:
       return [true, false, null][next(3)];
     case 3:

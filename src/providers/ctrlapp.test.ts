@@ -14,6 +14,13 @@ function countNotifications(notifier: ChangeNotifier): { readonly count: number 
   return counter;
 }
 
+/** What `read` finds at each notification: a model writes all its fields before it notifies. */
+function seenAtNotifications<T>(notifier: ChangeNotifier, read: () => T): T[] {
+  const seen: T[] = [];
+  notifier.addListener(() => seen.push(read()));
+  return seen;
+}
+
 /** A picked file whose read the test finishes by hand, so reads can overlap in any order. */
 function pendingPick(id: string) {
   let resolve!: (bytes: Uint8Array) => void;
@@ -226,9 +233,11 @@ describe('Ctrlapp', () => {
     await model.updateFotos(readyPick('f1', new Uint8Array([1, 2, 3])));
 
     const notified = countNotifications(model);
+    const blankWhenNotified = seenAtNotifications(model, () => model.enBlanco);
     model.limpiar();
 
     expect(notified.count).toBe(1);
+    expect(blankWhenNotified).toEqual([true]);
     expectDefaults(model);
     expect(model.matriculas).toEqual(['ABC-123', 'XYZ-987']);
     expect(model.fotos).toBe(fotos);
@@ -350,6 +359,11 @@ describe('Ctrlapp', () => {
     ])('fills the vehicle texts, modelo %s reading as %j, and notifies once', (modelo, anio) => {
       const model = new Ctrlapp();
       const notified = countNotifications(model);
+      const textsWhenNotified = seenAtNotifications(model, () => [
+        model.txtVehiculo.text,
+        model.txtMarca.text,
+        model.txtAnio.text,
+      ]);
       const result = decodeJson(`[{"descripcion": "Tsuru GS", "marca": "Nissan", "modelo": ${modelo}}]`);
       model.updateVehiculo(result);
       expect(model.vehiculo).toBe(result);
@@ -359,6 +373,7 @@ describe('Ctrlapp', () => {
         anio,
       ]);
       expect(notified.count).toBe(1);
+      expect(textsWhenNotified).toEqual([['Tsuru GS', 'Nissan', anio]]);
     });
 
     it('reads a missing modelo as "null"', () => {
@@ -405,6 +420,10 @@ describe('Ctrlapp', () => {
 
       const model = new Ctrlapp();
       const notified = countNotifications(model);
+      const lengthsWhenNotified = seenAtNotifications(model, () => [
+        model.fotos.length,
+        model.imagenes.length,
+      ]);
       await model.updateFotos(first);
       await model.updateFotos(second);
       expect(model.fotos).toEqual([
@@ -413,6 +432,10 @@ describe('Ctrlapp', () => {
       ]);
       expect(model.imagenes).toEqual([bytes, bytes]);
       expect(notified.count).toBe(2);
+      expect(lengthsWhenNotified).toEqual([
+        [1, 1],
+        [2, 2],
+      ]);
     });
 
     it.each([

@@ -191,10 +191,10 @@ function textoDeFallo(error: unknown): string {
   }
 }
 
-/** A check pair in its default: "Correcto" set, the failing choice clear. */
 /** Every level of a new inspection. */
 const NIVEL_INICIAL = 100.0;
 
+/** A check pair in its default: "Correcto" set, the failing choice clear. */
 function parInicial(): boolean[] {
   return [true, false];
 }

@@ -129,6 +129,7 @@ describe('exchange', () => {
       [500, 'Internal Server Error'],
       [400, 'Bad Request'],
       [304, 'Not Modified'],
+      [300, 'Multiple Choices'],
     ])('fails on status %i without its body', async (status, reason) => {
       const url = `${origin}/status/${status}`;
       const error = await failure(exchange(method, url, body));

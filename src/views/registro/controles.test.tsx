@@ -89,6 +89,10 @@ describe('level sliders', () => {
       expect(ctrl[nivel]).toBe(50);
       await user.keyboard('{PageDown}');
       expect(ctrl[nivel]).toBe(25);
+      // Back up to the top division, which is also the default.
+      await user.keyboard('{End}');
+      expect(ctrl[nivel]).toBe(100);
+      expect(slider).toHaveAttribute('aria-valuetext', '100.0%');
       expect(notificado).not.toHaveBeenCalled();
     },
   );

@@ -218,6 +218,8 @@ describe('TabFotos', () => {
   });
 
   it.each([
+    // The next photo first, which then takes the removed one's number.
+    { quitada: 2, de: 3, foco: 'Foto 2. Deslice o pulse Suprimir para quitarla', tipo: 'listitem' },
     { quitada: 2, de: 2, foco: 'Foto 1. Deslice o pulse Suprimir para quitarla', tipo: 'listitem' },
     { quitada: 1, de: 1, foco: 'Cargas fotos', tipo: 'button' },
   ] as const)(
@@ -299,6 +301,7 @@ describe('TabFotos', () => {
 
   it.each([
     { tamano: 1023, texto: '1023 B' },
+    { tamano: 1024, texto: '1 KB' },
     { tamano: 1536, texto: '1,5 KB' },
     // Just under a megabyte rounds to one, and reads so.
     { tamano: 1024 * 1024 - 1, texto: '1 MB' },
