@@ -52,6 +52,15 @@ describe('readSettings', () => {
   });
 
   it.each([
+    ['HTTPS://App.Ejemplo.mx', 'https://app.ejemplo.mx'],
+    ['https://app.ejemplo.mx:443', 'https://app.ejemplo.mx'],
+    ['http://192.168.1.20:80/', 'http://192.168.1.20'],
+    ['http://[::1]:5173', 'http://[::1]:5173'],
+  ])('takes the CORS origin %s as a browser sends it, %s', (given, sent) => {
+    expect(readSettings({ CORS_ORIGINS: given }).corsOrigins).toEqual([sent]);
+  });
+
+  it.each<[Record<string, string>, string | RegExp]>([
     [{ PORT: 'ochenta' }, 'PORT debe ser un número entero entre 0 y 65535 (recibido: "ochenta").'],
     [{ PORT: '65536' }, 'PORT debe ser un número entero entre 0 y 65535 (recibido: "65536").'],
     [{ PORT: '-1' }, 'PORT debe ser un número entero entre 0 y 65535 (recibido: "-1").'],
@@ -69,6 +78,12 @@ describe('readSettings', () => {
       { CORS_ORIGINS: 'https://a.mx/app' },
       'CORS_ORIGINS: "https://a.mx/app" no es un origen (esquema://anfitrión[:puerto], sin ruta).',
     ],
+    ...['https://a.mx?x=1', 'https://a.mx/#x', 'https://yo@a.mx', 'ftp://a.mx'].map(
+      (origin): [Record<string, string>, string] => [
+        { CORS_ORIGINS: origin },
+        `CORS_ORIGINS: "${origin}" no es un origen (esquema://anfitrión[:puerto], sin ruta).`,
+      ],
+    ),
   ])('refuses %j', (env, problem) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);

@@ -62,7 +62,8 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
   for (const item of text('CORS_ORIGINS', '').split(',')) {
     const origin = item.trim();
     if (origin === '') continue;
-    if (isOrigin(origin)) settings.corsOrigins.push(origin);
+    const normalised = originOf(origin);
+    if (normalised !== undefined) settings.corsOrigins.push(normalised);
     else problems.push(`CORS_ORIGINS: "${origin}" no es un origen (esquema://anfitrión[:puerto], sin ruta).`);
   }
 
@@ -89,11 +90,19 @@ export function settingsOrExit(): Settings {
   }
 }
 
-function isOrigin(text: string): boolean {
+/**
+ * The origin as a browser sends it, or undefined for what is not one. A browser writes the scheme
+ * and host in small letters and leaves out the scheme's own port, so "HTTPS://App.mx:443/" is
+ * taken as "https://app.mx" rather than refused or kept in a form no request would match.
+ */
+function originOf(text: string): string | undefined {
+  let url: URL;
   try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
+    url = new URL(text);
   } catch {
-    return false;
+    return undefined;
   }
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  const onlyOrigin = url.username === '' && url.password === '' && url.pathname === '/' && !/[?#]/.test(text);
+  return web && onlyOrigin ? url.origin : undefined;
 }
