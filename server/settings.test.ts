@@ -52,6 +52,14 @@ describe('readSettings', () => {
   });
 
   it.each([
+    ['::1', '::1'],
+    ['[::1]', '::1'],
+    ['[::]', '::'],
+  ])('listens on HOST %s at %s', (given, host) => {
+    expect(readSettings({ HOST: given }).host).toBe(host);
+  });
+
+  it.each([
     ['HTTPS://App.Ejemplo.mx', 'https://app.ejemplo.mx'],
     ['https://app.ejemplo.mx:443', 'https://app.ejemplo.mx'],
     ['http://192.168.1.20:80/', 'http://192.168.1.20'],

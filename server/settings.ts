@@ -51,7 +51,8 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
   };
 
   const settings: Settings = {
-    host: text('HOST', '127.0.0.1'),
+    // An IPv6 address as it is written in a URL, "[::1]", is the address inside the brackets.
+    host: text('HOST', '127.0.0.1').replace(/^\[(.*)\]$/, '$1'),
     port: integer('PORT', 8080, 0, 65535),
     dbPath: text('DB_PATH', 'data/calbrin.db'),
     bodyLimitMb: integer('BODY_LIMIT_MB', DEFAULT_BODY_LIMIT_MB, 1, MAX_BODY_LIMIT_MB),
