@@ -122,6 +122,28 @@ describe('npm start', () => {
     expect(stored.inspections).toEqual([]);
   }, 60_000);
 
+  it('stops at once on a second signal while a client holds an upload open, saying so, storing nothing of it', async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+    const dbPath = path.join(folder, 'calbrin.db');
+    service = await startServiceProcess({ DB_PATH: dbPath });
+    const body = saveBody({ descripcion: 'subida detenida dos veces' }, [randomBytes(100_000)]);
+    const stalled = rawPut(service.url, body, Math.floor(body.length / 2));
+    await stalled.written;
+    expect((await fetch(`${service.url}${SERVICE_PATH}/cargaMatriculas`)).status).toBe(200);
+
+    service.child.kill('SIGTERM');
+    await expect.poll(() => service?.output()).toContain('Calbrin Vehicular: cerrando…');
+    service.child.kill('SIGINT');
+    expect(await service.exited).toBe(1);
+    expect(service.output()).toMatch(
+      /Calbrin Vehicular: cerrando…\nCalbrin Vehicular: cerrado sin esperar; lo que seguía llegando no se guardó\.\n$/,
+    );
+    await expect(stalled.status).rejects.toThrow('without an answer');
+    const stored = readStored(dbPath);
+    expect(stored.integrity).toBe('ok');
+    expect(stored.inspections).toEqual([]);
+  }, 60_000);
+
   it('answers and stores once a save whose upload ends while the stop waits, then closes its connection', async () => {
     folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
     const dbPath = path.join(folder, 'calbrin.db');

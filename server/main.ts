@@ -52,7 +52,9 @@ let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) {
-      // A second signal: stop waiting for the requests still in flight.
+      // A second signal: stop waiting for the requests still in flight. A save is stored in one
+      // transaction once its body is whole, so what is cut here is not stored at all.
+      console.log('Calbrin Vehicular: cerrado sin esperar; lo que seguía llegando no se guardó.');
       process.exit(1);
     }
     closing = true;
