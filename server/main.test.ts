@@ -101,48 +101,47 @@ describe('npm start', () => {
     60_000,
   );
 
-  it('stops on a signal while a client holds an upload open, storing nothing of it', async () => {
-    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
-    const dbPath = path.join(folder, 'calbrin.db');
-    service = await startServiceProcess({ DB_PATH: dbPath });
-    const body = saveBody({ descripcion: 'subida detenida' }, [randomBytes(100_000)]);
-    const stalled = rawPut(service.url, body, Math.floor(body.length / 2));
-    await stalled.written;
-    // A lookup answered after it: by then the service has read the upload's head and begun its body.
-    expect((await fetch(`${service.url}${SERVICE_PATH}/cargaMatriculas`)).status).toBe(200);
-
-    service.child.kill('SIGTERM');
-    expect(await service.exited).toBe(0);
-    expect(service.output()).toMatch(
+  // Each gives the signals sent while a client holds an upload open, the exit status and what is said.
+  const stopsWithUploadOpen: Array<[string, Array<'SIGTERM' | 'SIGINT'>, number, RegExp]> = [
+    [
+      'on a signal, once the wait is over',
+      ['SIGTERM'],
+      0,
       /Calbrin Vehicular: cerrando…\nCalbrin Vehicular: se cortan las peticiones que seguían abiertas\.\nCalbrin Vehicular: cerrado\./,
-    );
-    await expect(stalled.status).rejects.toThrow('without an answer');
-    const stored = readStored(dbPath);
-    expect(stored.integrity).toBe('ok');
-    expect(stored.inspections).toEqual([]);
-  }, 60_000);
-
-  it('stops at once on a second signal while a client holds an upload open, saying so, storing nothing of it', async () => {
-    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
-    const dbPath = path.join(folder, 'calbrin.db');
-    service = await startServiceProcess({ DB_PATH: dbPath });
-    const body = saveBody({ descripcion: 'subida detenida dos veces' }, [randomBytes(100_000)]);
-    const stalled = rawPut(service.url, body, Math.floor(body.length / 2));
-    await stalled.written;
-    expect((await fetch(`${service.url}${SERVICE_PATH}/cargaMatriculas`)).status).toBe(200);
-
-    service.child.kill('SIGTERM');
-    await expect.poll(() => service?.output()).toContain('Calbrin Vehicular: cerrando…');
-    service.child.kill('SIGINT');
-    expect(await service.exited).toBe(1);
-    expect(service.output()).toMatch(
+    ],
+    [
+      'at once on a second signal, saying so',
+      ['SIGTERM', 'SIGINT'],
+      1,
       /Calbrin Vehicular: cerrando…\nCalbrin Vehicular: cerrado sin esperar; lo que seguía llegando no se guardó\.\n$/,
-    );
-    await expect(stalled.status).rejects.toThrow('without an answer');
-    const stored = readStored(dbPath);
-    expect(stored.integrity).toBe('ok');
-    expect(stored.inspections).toEqual([]);
-  }, 60_000);
+    ],
+  ];
+  it.each(stopsWithUploadOpen)(
+    'while a client holds an upload open, stops %s, storing nothing of it',
+    async (_case, [first, ...more], exitStatus, said) => {
+      folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+      const dbPath = path.join(folder, 'calbrin.db');
+      service = await startServiceProcess({ DB_PATH: dbPath });
+      const body = saveBody({ descripcion: 'subida detenida' }, [randomBytes(100_000)]);
+      const stalled = rawPut(service.url, body, Math.floor(body.length / 2));
+      await stalled.written;
+      // A lookup answered after it: by then the service has read the upload's head and begun its body.
+      expect((await fetch(`${service.url}${SERVICE_PATH}/cargaMatriculas`)).status).toBe(200);
+
+      service.child.kill(first);
+      for (const signal of more) {
+        await expect.poll(() => service?.output()).toContain('Calbrin Vehicular: cerrando…');
+        service.child.kill(signal);
+      }
+      expect(await service.exited).toBe(exitStatus);
+      expect(service.output()).toMatch(said);
+      await expect(stalled.status).rejects.toThrow('without an answer');
+      const stored = readStored(dbPath);
+      expect(stored.integrity).toBe('ok');
+      expect(stored.inspections).toEqual([]);
+    },
+    60_000,
+  );
 
   it('answers and stores once a save whose upload ends while the stop waits, then closes its connection', async () => {
     folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
