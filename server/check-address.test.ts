@@ -1,15 +1,13 @@
 import { execFile } from 'node:child_process';
-import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freePort, occupyPort, releasePorts } from './testing/ports';
 import { REPO, startServiceProcess, type ServiceProcess } from './testing/service-process';
 
 let service: ServiceProcess | undefined;
-let occupant: Server | undefined;
-afterEach(() => {
+afterEach(async () => {
   service?.child.kill('SIGKILL');
   service = undefined;
-  occupant?.close();
-  occupant = undefined;
+  await releasePorts();
 });
 
 /** Runs the check `npm start` makes before the build, as it makes it. */
@@ -22,15 +20,6 @@ function checkAddress(env: Record<string, string>): Promise<{ code: number | nul
       (_error, stdout, stderr) => resolve({ code: child.exitCode, output: stdout + stderr }),
     );
   });
-}
-
-/** A port no program holds: taken for a moment, then let go. */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 describe('the check before the build of npm start', () => {
@@ -48,12 +37,7 @@ describe('the check before the build of npm start', () => {
   it('lets a free address through and leaves it free', async () => {
     const port = await freePort();
     expect(await checkAddress({ PORT: String(port) })).toEqual({ code: 0, output: '' });
-    occupant = createServer();
-    const server = occupant;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', resolve);
-    });
+    expect(await occupyPort(port)).toBe(port);
   }, 60_000);
 
   it('refuses bad settings with every problem listed, as the service does', async () => {

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest, type ClientRequest } from 'node:http';
-import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from './app';
+import { occupyPort, releasePorts } from './testing/ports';
 import { rawPut } from './testing/raw-put';
 import { saveBody } from './testing/save-body';
 import { privilegedPort } from './testing/privileged-port';
@@ -14,22 +14,12 @@ import { readStored, sha256 } from './testing/stored';
 
 let folder: string;
 let service: ServiceProcess | undefined;
-let occupant: Server | undefined;
-afterEach(() => {
+afterEach(async () => {
   service?.child.kill('SIGKILL');
   service = undefined;
-  occupant?.close();
-  occupant = undefined;
   rmSync(folder, { recursive: true, force: true });
+  await releasePorts();
 });
-
-/** Takes a free loopback port, as another program (or a first `npm start`) would. */
-async function occupyPort(): Promise<number> {
-  const server = createServer();
-  occupant = server;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return (server.address() as AddressInfo).port;
-}
 
 /** A save whose body the test writes itself, on a connection kept alive once answered. */
 function keptAlivePut(url: string, body: Buffer): { request: ClientRequest; status: Promise<number> } {
