@@ -35,7 +35,7 @@ export interface Caso {
 }
 
 /** mulberry32: a small PRNG whose sequence depends on the seed alone. */
-export function mulberry32(semilla: number): () => number {
+function mulberry32(semilla: number): () => number {
   let a = semilla >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

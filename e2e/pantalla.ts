@@ -127,8 +127,8 @@ export const FORMULARIO_VACIO = {
 };
 
 /**
- * Waits until React runs every control of the page drawn at build time: the parts whose code
- * comes later are drawn, but ignore taps and keys until then.
+ * Waits until React runs every control of the page drawn at build time: the parts it takes over
+ * one after another are drawn, but ignore taps and keys until then.
  */
 export async function esperarPantallaViva(page: Page): Promise<void> {
   // The whole form is there too: a part drawn again from nothing would pass the first check alone.

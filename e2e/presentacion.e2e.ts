@@ -7,7 +7,7 @@ import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
 import { expect, test } from './fixtures';
 import { PARES, abrirPantalla, buscarPersona, buscarVehiculo, demo, pantalla, verAlerta } from './pantalla';
 
-// The longest name and description of the demo data.
+// A long name and a long description of the demo data.
 const PERSONA = demo(PERSONAS_DEMO, 0);
 const VEHICULO = demo(VEHICULOS_DEMO, 2);
 const SIN_VISTA = 'IMG_20241220_115503123_HDR.heic';

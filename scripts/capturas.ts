@@ -16,7 +16,7 @@ const salida = path.join(root, 'docs/capturas');
 const ANCHOS = [360, 412] as const;
 const ALTO = 800;
 
-// The longest name and description of the demo data, to see how the layout copes with them.
+// A long name and a long description of the demo data, to see how the layout copes with them.
 const PERSONA = demo(PERSONAS_DEMO, 0);
 const VEHICULO = demo(VEHICULOS_DEMO, 2);
 const FOTOS = [

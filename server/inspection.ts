@@ -57,7 +57,10 @@ const MEMBERS = [
 
 class Refusal extends Error {}
 
-/** Checks a save body member by member, in the order the app writes them; the first fault wins. */
+/**
+ * Checks a save body member by member, in the order the app writes them; the first fault wins.
+ * The vehicle and the person are looked up only once every member is well formed.
+ */
 export function checkInspection(body: SaveBody, known: KnownIds): CheckedInspection {
   try {
     return { ok: true, inspection: readInspection(body, known) };

@@ -40,7 +40,7 @@ async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])
     }),
   );
   onTestFinished(() => act(() => app.unmount()));
-  // The notes are in the last part; the plate's suggestions come with the Autocomplete.
+  // The notes are in the last part, the plate field in the part under the NIP row.
   await waitFor(() => expect(vivo(campo('Notas'))).toBe(true));
   await waitFor(() => expect(vivo(campoMatricula())).toBe(true));
   return { service, diferencias };

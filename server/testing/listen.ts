@@ -1,4 +1,4 @@
-// Starts the service in-process on loopback for tests and benchmarks, and talks to it.
+// Starts the service in-process on loopback for tests, and talks to it.
 import type { FastifyInstance } from 'fastify';
 import { createServer, SERVICE_PATH, type CreateServerOptions } from '../app';
 import type { InspectionRecord } from '../store';

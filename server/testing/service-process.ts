@@ -22,14 +22,15 @@ export interface ServiceUser {
 }
 
 export interface StartOptions {
-  timeoutMs?: number;
   user?: ServiceUser;
 }
+
+const START_TIMEOUT_MS = 30_000;
 
 /** Starts the service with PORT=0 on 127.0.0.1 and waits for it to print where it listens. */
 export function startServiceProcess(
   env: Record<string, string>,
-  { timeoutMs = 30_000, user }: StartOptions = {},
+  { user }: StartOptions = {},
 ): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO,
@@ -45,8 +46,8 @@ export function startServiceProcess(
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`the service did not start within ${timeoutMs} ms:\n${output}`));
-    }, timeoutMs);
+      reject(new Error(`the service did not start within ${START_TIMEOUT_MS} ms:\n${output}`));
+    }, START_TIMEOUT_MS);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /abra (http:\/\/\S+?)\/ /.exec(output);

@@ -5,8 +5,8 @@ import { pickedFileFromFile, type PickedFile } from './picked-file';
  * would open the camera instead. No `multiple`: one image per pick. The browser hands the file
  * over as it is stored, with no scaling and no re-compression.
  */
-function crearEntradaDeImagen(doc: Document): HTMLInputElement {
-  const input = doc.createElement('input');
+function crearEntradaDeImagen(): HTMLInputElement {
+  const input = document.createElement('input');
   input.type = 'file';
   input.accept = 'image/*';
   input.hidden = true;
@@ -24,9 +24,9 @@ function archivoElegido(input: HTMLInputElement): PickedFile | null {
  * file, or null when the user cancels. Must be called while handling a user's tap: browsers
  * open a file chooser only then.
  */
-export function pickImage(doc: Document = document): Promise<PickedFile | null> {
+export function pickImage(): Promise<PickedFile | null> {
   return new Promise((resolve) => {
-    const input = crearEntradaDeImagen(doc);
+    const input = crearEntradaDeImagen();
     const terminar = (archivo: PickedFile | null) => {
       input.remove();
       resolve(archivo);
@@ -34,7 +34,7 @@ export function pickImage(doc: Document = document): Promise<PickedFile | null> 
     input.addEventListener('change', () => terminar(archivoElegido(input)), { once: true });
     input.addEventListener('cancel', () => terminar(null), { once: true });
     // In the document while the chooser is open: some WebViews ignore a detached input.
-    doc.body.append(input);
+    document.body.append(input);
     input.click();
   });
 }

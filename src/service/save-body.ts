@@ -234,7 +234,7 @@ const utf8 = new TextEncoder();
 /**
  * The save body as UTF-8 JSON: the fourteen members in their fixed order, compact, each photo
  * as an array of its byte values. Throws a SaveBodyError when a lookup result has no object in
- * element 0 or the pressure is not a signed 64-bit integer.
+ * element 0, a level is not a finite number or the pressure is not a signed 64-bit integer.
  */
 export function buildSaveBody(source: SaveSource): Uint8Array<ArrayBuffer> {
   const head = headText(source);
