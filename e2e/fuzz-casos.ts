@@ -1,4 +1,5 @@
 // Seeded answers of the inspection service for the fuzz test, and the alerts each one may give.
+import { seededRandom } from '../src/test/seeded-random';
 import { FALLO } from './pantalla';
 
 export const ENDPOINTS = ['cargaMatriculas', 'buscaNip', 'buscaMatricula', 'guardar'] as const;
@@ -32,18 +33,6 @@ export interface Caso {
   texto: string;
   /** For a save: the "id" members (JSON text, null when absent) of the person and vehicle found first. */
   ids: { usuario: string | null; vehiculo: string | null };
-}
-
-/** mulberry32: a small PRNG whose sequence depends on the seed alone. */
-function mulberry32(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 type Azar = () => number;
@@ -231,7 +220,7 @@ const IDS: readonly (string | null)[] = [...VALORES, null];
  * catalogue comes round before any repeats; lookups also get bodies shaped like their answer.
  */
 export function generarCasos(endpoint: Endpoint, n: number, semilla: number): Caso[] {
-  const azar = mulberry32(semilla);
+  const azar = seededRandom(semilla);
   const estado = mazo(azar, endpoint === 'guardar' ? ESTADOS_PUT : ESTADOS_GET);
   const catalogo = mazo(azar, CUERPOS);
   return Array.from({ length: n }, (_, i): Caso => {

@@ -4,6 +4,7 @@ import { stringify } from 'lossless-json';
 import { describe, expect, it, vi } from 'vitest';
 import { pickedFileFromFile, type PickedFile } from '../platform/picked-file';
 import { decodeJson } from '../service/json';
+import { seededRandom } from '../test/seeded-random';
 import { ChangeNotifier, Ctrlapp, TextController, textoDeValor } from './ctrlapp';
 
 function countNotifications(notifier: ChangeNotifier): { readonly count: number } {
@@ -502,20 +503,9 @@ describe('Ctrlapp', () => {
   });
 
   describe('any sequence of picks, removals and resets keeps fotos and imagenes parallel', () => {
-    function mulberry32(seed: number): () => number {
-      let state = seed >>> 0;
-      return () => {
-        state = (state + 0x6d2b79f5) >>> 0;
-        let t = state;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      };
-    }
-
     it.each([1, 7, 42, 2024, 90210])('seed %i', async (seed) => {
       const log = silenceConsoleLog();
-      const random = mulberry32(seed);
+      const random = seededRandom(seed);
       const pick = (n: number) => Math.floor(random() * n);
       const model = new Ctrlapp();
       const bytesOf = new Map<string, Uint8Array>();

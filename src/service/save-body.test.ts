@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonValue } from './json';
+import { seededRandom } from '../test/seeded-random';
 import { buildSaveBody, SaveBodyError, type SaveSource } from './save-body';
 
 const KEYS = [
@@ -215,19 +216,8 @@ describe('buildSaveBody', () => {
   });
 });
 
-// Small seeded generator, so a failing case can be replayed.
-function mulberry32(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('buildSaveBody against JSON.stringify', () => {
-  const random = mulberry32(20240305);
+  const random = seededRandom(20240305);
   const int = (below: number) => Math.floor(random() * below);
   const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
 
