@@ -65,11 +65,11 @@ function prerenderFirstScreen(): Plugin {
   };
 }
 
-// Relative base so the built app works from the site root and from a sub-path.
 export default defineConfig(({ mode }) => {
   // The same value the app reads as import.meta.env (process.env first, then .env files).
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
+    // Relative, so that the built app works from the site root and from a sub-path.
     base: './',
     plugins: [
       react(),

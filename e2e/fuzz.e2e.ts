@@ -30,7 +30,7 @@ const SERVICIO = '**/Quontrel/rest/calbrin/**';
 const PERSONA = 'Persona de prueba';
 const VEHICULO = 'Vehículo de prueba';
 
-test.use({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+test.use({ viewport: { width: 412, height: 915 } });
 
 interface Conteo {
   casos: number;

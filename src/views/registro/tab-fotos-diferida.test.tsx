@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { montarContexto } from './contexto-prueba';
+import { sinIntersectionObserver } from './pantalla-prueba';
 import { TabFotosDiferida } from './tab-fotos-diferida';
 
 // The page goes idle only when the test says so.
@@ -12,22 +13,12 @@ vi.mock('./cuando-libre', () => ({
   },
 }));
 
-/** jsdom has no IntersectionObserver; the photo list needs one, and these tests watch no photo. */
-class SinObservar implements Pick<IntersectionObserver, 'observe' | 'unobserve' | 'disconnect'> {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-
 const cargasFotos = () => screen.queryByRole('button', { name: 'Cargas fotos' });
 
 describe('TabFotosDiferida', () => {
   beforeEach(() => {
-    vi.stubGlobal('IntersectionObserver', SinObservar);
+    sinIntersectionObserver();
     libre.tareas.length = 0;
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
   });
 
   it.each([
