@@ -5,11 +5,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
 import { expect, test } from './fixtures';
-import { PARES, abrirPantalla, buscarPersona, buscarVehiculo, demo, pantalla, verAlerta } from './pantalla';
+import { PARES, abrirPantalla, buscarPersona, buscarVehiculo, pantalla, verAlerta } from './pantalla';
 
-// A long name and a long description of the demo data.
-const PERSONA = demo(PERSONAS_DEMO, 0);
-const VEHICULO = demo(VEHICULOS_DEMO, 2);
+/** The item of the demo data whose text is the longest. */
+const masLargo = <T>(lista: readonly T[], texto: (item: T) => string): T =>
+  lista.reduce((largo, item) => (texto(item).length > texto(largo).length ? item : largo));
+const PERSONA = masLargo(PERSONAS_DEMO, (persona) => persona.username);
+const VEHICULO = masLargo(VEHICULOS_DEMO, (vehiculo) => vehiculo.descripcion);
+// A name with one word that no phone's line holds.
+const NOMBRE_SIN_CORTE = 'Wolfeschlegelsteinhausenbergerdorffvoralternwaren Ruiz';
 const SIN_VISTA = 'IMG_20241220_115503123_HDR.heic';
 // A service's message with an address in it: one word longer than any phone's line.
 const AVISO_LARGO =
@@ -171,6 +175,17 @@ for (const [ancho, alto] of PANTALLAS) {
         await abrirEn(page, texto);
         await buscarPersona(page, PERSONA.nip, PERSONA.username);
         expect(await palabrasPartidas(pantalla(page).usuario)).toEqual([]);
+      });
+
+      test('a name with a word longer than the screen is broken inside that word, on screen', async ({
+        page,
+      }) => {
+        await page.route('**/Quontrel/rest/calbrin/buscaNip/**', (route) =>
+          route.fulfill({ json: [{ id: 7, nip: PERSONA.nip, username: NOMBRE_SIN_CORTE }] }),
+        );
+        await abrirEn(page, texto);
+        await buscarPersona(page, PERSONA.nip, NOMBRE_SIN_CORTE);
+        expect(await desbordados(pantalla(page).usuario)).toEqual([]);
       });
     });
   }

@@ -24,8 +24,9 @@ export function SeccionIdentificacion({ contexto }: { contexto: ContextoRegistro
         </Typography>
       </Box>
 
-      {/* The name goes under the NIP when the row has no room for a few of its letters, rather
-          than in a column too narrow for a word. */}
+      {/* The name goes under the NIP when the row has no room for its longest word, rather than
+          in a column too narrow for a word: a flex item is at least as wide as its longest word
+          (at most the row), and only a word longer than the whole row is broken. */}
       <Box sx={{ ...fila, flexWrap: 'wrap' }}>
         <CampoTexto
           controller={ctrl.txtNip}
@@ -43,7 +44,7 @@ export function SeccionIdentificacion({ contexto }: { contexto: ContextoRegistro
         <Typography
           role="status"
           aria-label="Usuario"
-          sx={{ fontWeight: 'bold', flex: '1 1 4.5em', minWidth: 0, overflowWrap: 'anywhere' }}
+          sx={{ fontWeight: 'bold', flex: '1 1 4.5em', maxWidth: '100%', overflowWrap: 'break-word' }}
         >
           {ctrl.nombreUsuario}
         </Typography>
