@@ -127,6 +127,9 @@ test.describe('service worker', () => {
     context,
   }) => {
     await watchCsp(page);
+    // The worker takes over the page that installed it, without waiting for a reload.
+    await page.goto('./');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await underServiceWorker(page);
     const p = pantalla(page);
     await expect(p.nip).toBeVisible();

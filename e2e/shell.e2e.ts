@@ -315,6 +315,16 @@ test.describe('leaving the page', () => {
     ['a blank form', async () => {}, false],
     ['a NIP typed', (page) => pantalla(page).nip.fill('1001'), true],
     [
+      'a level moved',
+      async (page) => {
+        const nivel = pantalla(page).nivel('Nivel de aceite');
+        await nivel.focus();
+        await page.keyboard.press('ArrowLeft');
+        await expect(nivel).toHaveAttribute('aria-valuetext', '75.0%');
+      },
+      true,
+    ],
+    [
       'a check changed',
       (page) => pantalla(page).par('Limpieza').getByRole('button', { name: 'Fallando' }).click(),
       true,
