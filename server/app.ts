@@ -36,7 +36,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     bodyLimit,
     // Lookups carry typed text percent-encoded: an accented name triples in length.
     routerOptions: { maxParamLength: 1000 },
-    // A request that arrives while the service closes gets the service's own answer (below).
+    // A request that arrives while the service closes gets the service's own answer (preParsing below).
     return503OnClosing: false,
     // A path the router cannot take (a broken percent-encoding, a segment beyond the length
     // above) is answered like any other bad request, not with Fastify's own English JSON.
@@ -52,17 +52,18 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   app.addHook('onClose', async () => {
     db.close();
   });
-  // A request answered while the service closes ends its connection: kept alive, it would hold
-  // the close until the connections still open are cut.
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
   });
-  // After every onRequest hook, CORS's among them: the Android app's page can read this answer
-  // only with its CORS headers. Still before the body is read.
+  // A request that arrives while the service closes. After every onRequest hook, CORS's among
+  // them: the Android app's page can read this answer only with its CORS headers. Still before
+  // the body is read.
   app.addHook('preParsing', async (_request, reply) => {
     if (closing) return reply.code(503).type(TEXT).send('El servicio se está cerrando.');
   });
+  // A request answered while the service closes ends its connection: kept alive, it would hold
+  // the close until the connections still open are cut.
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
   });
