@@ -226,13 +226,6 @@ describe('npm start', () => {
         return { DB_PATH: path.join(dir, 'datos', 'calbrin.db') };
       },
     ],
-    [
-      "a file where the app's folder should be",
-      (dir) => {
-        writeFileSync(path.join(dir, 'dist'), '');
-        return { DB_PATH: ':memory:', STATIC_DIR: path.join(dir, 'dist') };
-      },
-    ],
   ];
   it.each(spoiled)(
     'says in one line why it cannot start on %s',
@@ -243,25 +236,26 @@ describe('npm start', () => {
       expect(head).toBe('the service ended (1) before it started:');
       expect(output).toHaveLength(1);
       expect(output[0]).toMatch(/^Calbrin Vehicular: no se pudo arrancar \(.+\): \S/);
-      const culpable = env.STATIC_DIR ?? env.DB_PATH;
-      expect(output[0]).toContain(culpable);
+      expect(output[0]).toContain(env.DB_PATH);
     },
     60_000,
   );
 
   it('refuses bad settings with every problem listed, before touching anything', async () => {
     folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+    writeFileSync(path.join(folder, 'dist'), '');
     const start = startServiceProcess({
       DB_PATH: path.join(folder, 'no', 'calbrin.db'),
       PORT: 'x',
       BODY_LIMIT_MB: '0',
+      STATIC_DIR: path.join(folder, 'dist'),
     });
     const error = await start.then(
       () => undefined,
       (thrown: unknown) => thrown as Error,
     );
     expect(error?.message).toMatch(
-      /ended \(2\)[\s\S]*Configuración no válida:[\s\S]*PORT[\s\S]*BODY_LIMIT_MB/,
+      /ended \(2\)[\s\S]*Configuración no válida:[\s\S]*PORT[\s\S]*BODY_LIMIT_MB[\s\S]*STATIC_DIR: .* no es una carpeta/,
     );
     expect(existsSync(path.join(folder, 'no'))).toBe(false);
   }, 60_000);

@@ -16,8 +16,8 @@ function openableUrl({ address, family, port }: AddressInfo): string {
 
 /**
  * The service on its database and the built app, or one line on why it cannot start. The error
- * does not always say which of the two it is about ("file is not a database", "root option must
- * be a directory"), so the line names both.
+ * does not always say which of the two it is about ("file is not a database"), so the line names
+ * both.
  */
 async function serverOrExit(settings: Settings): Promise<FastifyInstance> {
   try {

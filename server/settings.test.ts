@@ -1,5 +1,5 @@
 import { constants as bufferConstants } from 'node:buffer';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -106,9 +106,10 @@ describe('readSettings', () => {
 });
 
 describe('the folder of the built app', () => {
-  // Relative folders are read from here; it holds "compilada" and no dist/.
+  // Relative folders are read from here; it holds "compilada", a file "index.html" and no dist/.
   const cwd = mkdtempSync(path.join(tmpdir(), 'calbrin-settings-'));
   mkdirSync(path.join(cwd, 'compilada'));
+  writeFileSync(path.join(cwd, 'index.html'), '');
   afterAll(() => rmSync(cwd, { recursive: true, force: true }));
 
   it.each([
@@ -124,8 +125,14 @@ describe('the folder of the built app', () => {
     'is refused when STATIC_DIR names %s, which does not exist, without the advice to build',
     (staticDir) => {
       expect(problemsOf({ STATIC_DIR: staticDir }, cwd)).toEqual([
-        `STATIC_DIR: no existe la carpeta "${path.resolve(cwd, staticDir)}"; indique con STATIC_DIR la de la aplicación compilada, o quítelo para servir dist/.`,
+        `STATIC_DIR: no existe la carpeta "${path.resolve(cwd, staticDir)}"; indique con STATIC_DIR la carpeta de la aplicación compilada, o quítelo para servir dist/.`,
       ]);
     },
   );
+
+  it('is refused when STATIC_DIR names a file', () => {
+    expect(problemsOf({ STATIC_DIR: 'index.html' }, cwd)).toEqual([
+      `STATIC_DIR: "${path.join(cwd, 'index.html')}" no es una carpeta; indique con STATIC_DIR la carpeta de la aplicación compilada, o quítelo para servir dist/.`,
+    ]);
+  });
 });

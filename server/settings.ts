@@ -1,5 +1,5 @@
 import { constants as bufferConstants } from 'node:buffer';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 /** Settings of the local inspection service, read from the environment. */
@@ -70,10 +70,13 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
 
   // The build makes dist/, and "/" says so until it has; any other folder must be there already.
   const staticDir = path.resolve(cwd, settings.staticDir);
-  if (staticDir !== path.resolve(cwd, DEFAULT_STATIC_DIR) && !existsSync(staticDir)) {
-    problems.push(
-      `STATIC_DIR: no existe la carpeta "${staticDir}"; indique con STATIC_DIR la de la aplicación compilada, o quítelo para servir dist/.`,
-    );
+  const advice = 'indique con STATIC_DIR la carpeta de la aplicación compilada, o quítelo para servir dist/.';
+  if (!existsSync(staticDir)) {
+    if (staticDir !== path.resolve(cwd, DEFAULT_STATIC_DIR)) {
+      problems.push(`STATIC_DIR: no existe la carpeta "${staticDir}"; ${advice}`);
+    }
+  } else if (!statSync(staticDir).isDirectory()) {
+    problems.push(`STATIC_DIR: "${staticDir}" no es una carpeta; ${advice}`);
   }
 
   if (problems.length > 0) throw new SettingsError(problems);
