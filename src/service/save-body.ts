@@ -1,7 +1,8 @@
 // The body of a save: one compact JSON object written straight into a single pre-sized buffer.
 // Photos are the bulk of it (one to three digits and a comma per byte), so they never pass
 // through arrays of numbers or one giant string: the first pass counts bytes, the second writes.
-import { firstObject, isLosslessNumber, type JsonValue } from './json';
+import { stringify } from 'lossless-json';
+import { firstObject, type JsonValue } from './json';
 
 /** What a save reads from the inspection model; `undefined` lookup results mean none was found. */
 export interface SaveSource {
@@ -29,55 +30,6 @@ export class SaveBodyError extends Error {
   }
 }
 
-const SHORT_ESCAPES: Readonly<Record<number, string>> = {
-  0x08: '\\b',
-  0x09: '\\t',
-  0x0a: '\\n',
-  0x0c: '\\f',
-  0x0d: '\\r',
-  0x22: '\\"',
-  0x5c: '\\\\',
-};
-
-/**
- * A string as JSON text, escaped exactly as JSON.stringify does: the quotation mark, the
- * backslash and U+0000–U+001F are escaped, and so is a lone surrogate ("\udxxx"), which keeps
- * the body valid UTF-8. Everything else, accented letters and emoji included, stays as it is.
- */
-function quote(text: string): string {
-  let quoted = '"';
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0x20 && unit !== 0x22 && unit !== 0x5c && (unit < 0xd800 || unit > 0xdfff)) continue;
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        i++;
-        continue;
-      }
-    }
-    quoted += text.slice(start, i) + (SHORT_ESCAPES[unit] ?? '\\u' + unit.toString(16).padStart(4, '0'));
-    start = i + 1;
-  }
-  return quoted + text.slice(start) + '"';
-}
-
-/** A decoded JSON value written back compactly; numbers keep the exact text they arrived with. */
-function jsonText(value: JsonValue): string {
-  if (value === null || typeof value === 'boolean') return String(value);
-  if (typeof value === 'string') return quote(value);
-  if (isLosslessNumber(value)) return value.value;
-  if (Array.isArray(value)) return '[' + value.map(jsonText).join(',') + ']';
-  return (
-    '{' +
-    Object.entries(value)
-      .map(([key, member]) => quote(key) + ':' + jsonText(member))
-      .join(',') +
-    '}'
-  );
-}
-
 /** Member "id" of element 0 of a lookup result, as received; null when element 0 has no "id". */
 function idText(result: JsonValue | undefined, whose: string): string {
   const first = firstObject(result);
@@ -87,13 +39,14 @@ function idText(result: JsonValue | undefined, whose: string): string {
     );
   }
   const id = Object.hasOwn(first, 'id') ? first['id'] : undefined;
-  return id === undefined ? 'null' : jsonText(id);
+  // lossless-json writes a number back with the exact text it arrived with.
+  return id === undefined ? 'null' : (stringify(id) ?? 'null');
 }
 
 /** A level truncated toward zero, in decimal digits (never "-0" nor an exponent). */
 function levelText(name: string, level: number): string {
   if (!Number.isFinite(level)) throw new SaveBodyError(`El valor de ${name} (${level}) no es un número.`);
-  return quote(BigInt(Math.trunc(level)).toString());
+  return JSON.stringify(BigInt(Math.trunc(level)).toString());
 }
 
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
@@ -109,7 +62,7 @@ function pressureText(shown: string): string {
       `La presión de llantas «${shown}» no es un número entero entre ${INT64_MIN} y ${INT64_MAX}.`,
     );
   }
-  return quote(value.toString());
+  return JSON.stringify(value.toString());
 }
 
 function checkText(pair: readonly boolean[]): string {
@@ -127,31 +80,14 @@ function headText(source: SaveSource): string {
     ['anticongelante', levelText('anticongelante', source.anticongelante)],
     ['presionLlantas', pressureText(source.txtPresion.text)],
     ['estadoLlantas', levelText('estadoLlantas', source.estadoLlantas)],
-    ['descripcion', quote(source.txtNotas.text)],
+    // JSON.stringify escapes a lone surrogate ("\udxxx"), which keeps the body valid UTF-8.
+    ['descripcion', JSON.stringify(source.txtNotas.text)],
     ['luces', checkText(source.luces)],
     ['intermitentes', checkText(source.intermitentes)],
     ['limpieza', checkText(source.limpieza)],
     ['vestiduras', checkText(source.vestiduras)],
   ];
   return '{' + members.map(([key, value]) => `"${key}":${value},`).join('') + '"imagenes":[';
-}
-
-/** UTF-8 length of a well-formed text (a lone surrogate counts as the 3 bytes of U+FFFD, as encoded). */
-function utf8Length(text: string): number {
-  let length = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) continue;
-    if (unit < 0x800) {
-      length += 1;
-    } else if (unit >= 0xd800 && unit <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      length += 2; // two units, four bytes
-      i++;
-    } else {
-      length += 2;
-    }
-  }
-  return length;
 }
 
 const OPEN = 0x5b; // [
@@ -237,14 +173,14 @@ const utf8 = new TextEncoder();
  * element 0, a level is not a finite number or the pressure is not a signed 64-bit integer.
  */
 export function buildSaveBody(source: SaveSource): Uint8Array<ArrayBuffer> {
-  const head = headText(source);
-  const headLength = utf8Length(head);
+  const head = utf8.encode(headText(source));
+  const headLength = head.length;
   const photos = source.imagenes;
   let length = headLength + Math.max(photos.length - 1, 0) + 2; // commas between photos, then "]}"
   for (const photo of photos) length += photoLength(photo);
 
   const body = new Uint8Array(length);
-  utf8.encodeInto(head, body);
+  body.set(head);
   const view = new DataView(body.buffer);
   let at = headLength;
   photos.forEach((photo, index) => {
