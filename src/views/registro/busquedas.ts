@@ -6,23 +6,9 @@ import { Dlg, mostrarIndicadorEspera } from '../../providers/utilerias/dlg';
 import type { Answer } from '../../service/exchange';
 import type { InspectionService } from '../../service/inspection-service';
 import { decodeJson, isLosslessNumber, type JsonValue } from '../../service/json';
+import { avisarFallo, registrarCodigo } from './avisos';
 import type { ContextoRegistro } from './contexto';
 import type { FocusNode } from './focus-node';
-
-const MENSAJE_FALLO = 'Ocurrió un problema al lanzar la petición.';
-
-/**
- * The failure path of every operation: the waiting indicator goes first (if the operation showed
- * one and it is still open), so the alert is never hidden behind it.
- */
-export function avisarFallo(ctx: ContextoRegistro, espera?: DialogHandle): void {
-  espera?.close();
-  Dlg.dialogoAlerta(ctx.dialogs, MENSAJE_FALLO);
-}
-
-export function registrarCodigo(ctx: ContextoRegistro, answer: Answer): void {
-  ctx.logger.debug(`CODIGO ${answer.status}`);
-}
 
 /** Loads the plates the plate field suggests, appending them to those already loaded. */
 export async function cargaDatos(ctx: ContextoRegistro): Promise<void> {

@@ -1,21 +1,12 @@
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import Autocomplete from '@mui/material/Autocomplete';
 import InputAdornment from '@mui/material/InputAdornment';
-import {
-  useCallback,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type SyntheticEvent,
-} from 'react';
+import { useId, useLayoutEffect, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import type { TextValue } from '../../providers/ctrlapp';
-import { useTextController } from '../../providers/use-text-controller';
 import { buscaMatricula } from './busquedas';
 import { CampoContorno } from './campo-contorno';
 import type { ContextoRegistro } from './contexto';
-import { escribir, useEdicionPrevia, useSeleccionControlada, valorDeEntrada } from './entrada-controlada';
+import { escribir, useEntradaControlada, valorDeEntrada } from './entrada-controlada';
 
 /** One suggested plate; its position in the plate list keys the row, since plates may repeat. */
 export interface OpcionMatricula {
@@ -55,30 +46,23 @@ type TeclaAutocomplete = KeyboardEvent<HTMLDivElement> & { defaultMuiPrevented?:
 export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
   const { ctrl, focMat } = contexto;
   const controller = ctrl.txtMatricula;
-  const valor = useTextController(controller);
   const id = useId();
-  const entrada = useRef<HTMLInputElement | null>(null);
   const [enfocado, setEnfocado] = useState(false);
   // The controller value a choice (or Escape) left behind; any later change of the text is a new value.
   const [elegidoEn, setElegidoEn] = useState<TextValue | null>(null);
-  useSeleccionControlada(entrada, valor);
-  useEdicionPrevia(entrada, controller, (el) => escribir(controller, valorDeEntrada(el)));
+  const { valor, entradaRef, refEntrada } = useEntradaControlada(
+    controller,
+    (el) => escribir(controller, valorDeEntrada(el)),
+    focMat.attach,
+  );
   // Focused before React ran it (the page is drawn at build time): the panel follows that focus.
   useLayoutEffect(() => {
-    const el = entrada.current;
+    const el = entradaRef.current;
     if (el !== null && el.ownerDocument.activeElement === el) setEnfocado(true);
-  }, []);
+  }, [entradaRef]);
 
   const opciones = opcionesMatricula(ctrl.matriculas, valor.text);
   const abierto = enfocado && elegidoEn !== valor && opciones.length > 0;
-
-  const refEntrada = useCallback(
-    (el: HTMLInputElement | null) => {
-      entrada.current = el;
-      focMat.attach(el);
-    },
-    [focMat],
-  );
 
   const elegir = (opcion: OpcionMatricula) => {
     const texto = opcion.matricula;
@@ -90,7 +74,7 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
 
   /** The row the listbox shows highlighted, as the input names it for assistive technology. */
   const resaltada = (): OpcionMatricula | undefined => {
-    const activa = entrada.current?.getAttribute('aria-activedescendant') ?? '';
+    const activa = entradaRef.current?.getAttribute('aria-activedescendant') ?? '';
     const prefijo = `${id}-option-`;
     const indice = activa.startsWith(prefijo) ? Number(activa.slice(prefijo.length)) : 0;
     return opciones[indice] ?? opciones[0];

@@ -1,10 +1,9 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useCallback, useId, useRef, type ChangeEvent, type HTMLAttributes, type ReactNode } from 'react';
+import { useId, type ChangeEvent, type HTMLAttributes, type ReactNode } from 'react';
 import type { TextController, TextValue } from '../../providers/ctrlapp';
-import { useTextController } from '../../providers/use-text-controller';
 import { CampoContorno } from './campo-contorno';
-import { escribir, useEdicionPrevia, useSeleccionControlada, valorDeEntrada } from './entrada-controlada';
+import { escribir, useEntradaControlada, valorDeEntrada } from './entrada-controlada';
 
 type Entrada = HTMLInputElement | HTMLTextAreaElement;
 
@@ -47,23 +46,11 @@ export function CampoTexto({
   sx,
 }: CampoTextoProps) {
   const id = useId();
-  const valor = useTextController(controller);
-  const entrada = useRef<Entrada | null>(null);
-  useSeleccionControlada(entrada, valor);
-
-  const refEntrada = useCallback(
-    (el: Entrada | null) => {
-      entrada.current = el;
-      inputRef?.(el);
-    },
-    [inputRef],
-  );
-
   const editar = (el: Entrada) => {
     const nuevo = valorDeEntrada(el);
     escribir(controller, formatear === undefined ? nuevo : formatear(controller.value, nuevo));
   };
-  useEdicionPrevia(entrada, controller, editar);
+  const { valor, refEntrada } = useEntradaControlada(controller, editar, inputRef);
   const alCambiar = (event: ChangeEvent<Entrada>) => editar(event.target);
 
   const multilinea = rows !== undefined;

@@ -1,5 +1,8 @@
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { TextController, TextValue } from '../../providers/ctrlapp';
+import { useTextController } from '../../providers/use-text-controller';
+
+type Entrada = HTMLInputElement | HTMLTextAreaElement;
 
 /**
  * Puts the caret of a focused input where its controller says, after each new controller value.
@@ -7,10 +10,7 @@ import type { TextController, TextValue } from '../../providers/ctrlapp';
  * back where the edit or the formatter left it. Only on a new value, so that a re-render does not
  * undo a caret the user has moved since.
  */
-export function useSeleccionControlada(
-  input: RefObject<HTMLInputElement | HTMLTextAreaElement | null>,
-  valor: TextValue,
-): void {
+function useSeleccionControlada(input: RefObject<Entrada | null>, valor: TextValue): void {
   useLayoutEffect(() => {
     const el = input.current;
     if (el === null || el.ownerDocument.activeElement !== el) return;
@@ -23,18 +23,21 @@ export function useSeleccionControlada(
 }
 
 /** The text and selection of an input just after the user edited it. */
-export function valorDeEntrada(el: HTMLInputElement | HTMLTextAreaElement): TextValue {
+export function valorDeEntrada(el: Entrada): TextValue {
   const fin = el.value.length;
   return { text: el.value, selection: { start: el.selectionStart ?? fin, end: el.selectionEnd ?? fin } };
 }
 
-/** Writes an edit into the field's controller, which re-renders the field. */
+/**
+ * Writes an edit into the field's controller, which re-renders the field. A call rather than an
+ * assignment in the component: the hooks lint refuses a write to a prop or a hook's argument.
+ */
 export function escribir(controller: TextController, valor: TextValue): void {
   controller.value = valor;
 }
 
 /** Puts a text into the input itself, where React, which takes it to be showing it already, would not. */
-function mostrar(el: HTMLInputElement | HTMLTextAreaElement, texto: string): void {
+function mostrar(el: Entrada, texto: string): void {
   el.value = texto;
 }
 
@@ -46,10 +49,10 @@ function mostrar(el: HTMLInputElement | HTMLTextAreaElement, texto: string): voi
  * form cleared, a lookup answered while the screen was still being hydrated) has the newer text:
  * the field is made to show it instead.
  */
-export function useEdicionPrevia(
-  input: RefObject<HTMLInputElement | HTMLTextAreaElement | null>,
+function useEdicionPrevia(
+  input: RefObject<Entrada | null>,
   controller: TextController,
-  alEditar: (el: HTMLInputElement | HTMLTextAreaElement) => void,
+  alEditar: (el: Entrada) => void,
 ): void {
   const pendiente = useRef(true);
   useLayoutEffect(() => {
@@ -60,4 +63,29 @@ export function useEdicionPrevia(
     if (controller.written) mostrar(el, controller.text);
     else alEditar(el);
   });
+}
+
+/**
+ * Binds an input to its controller: the value to show, the caret put back after each new value,
+ * and text typed before React ran taken over through `alEditar`. `refEntrada` goes on the input
+ * as its ref callback; it fills `entradaRef` and hands the input to `inputRef` too (e.g. a focus
+ * node's `attach`).
+ */
+export function useEntradaControlada(
+  controller: TextController,
+  alEditar: (el: Entrada) => void,
+  inputRef?: (el: HTMLElement | null) => void,
+): { valor: TextValue; entradaRef: RefObject<Entrada | null>; refEntrada: (el: Entrada | null) => void } {
+  const valor = useTextController(controller);
+  const entradaRef = useRef<Entrada | null>(null);
+  useSeleccionControlada(entradaRef, valor);
+  useEdicionPrevia(entradaRef, controller, alEditar);
+  const refEntrada = useCallback(
+    (el: Entrada | null) => {
+      entradaRef.current = el;
+      inputRef?.(el);
+    },
+    [inputRef],
+  );
+  return { valor, entradaRef, refEntrada };
 }

@@ -3,7 +3,7 @@ import type { Ctrlapp } from '../../providers/ctrlapp';
 import type { DialogHandle } from '../../providers/utilerias/dialog-stack';
 import { Dlg, mostrarIndicadorEspera } from '../../providers/utilerias/dlg';
 import { buildSaveBody } from '../../service/save-body';
-import { avisarFallo, registrarCodigo } from './busquedas';
+import { avisarFallo, registrarCodigo } from './avisos';
 import type { ContextoRegistro } from './contexto';
 
 /** Starts the save once a person and a vehicle have been found; does not wait for it. */

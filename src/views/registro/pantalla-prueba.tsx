@@ -1,17 +1,14 @@
-// The inspection screen for component tests: the real providers, the real model and dialogs,
-// and an inspection service double that answers at once, without network.
-import { ThemeProvider } from '@mui/material/styles';
+// The inspection screen for component tests: the app's real root, model and dialogs, and an
+// inspection service double that answers at once, without network.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { onTestFinished, vi } from 'vitest';
+import { AppCalbrin } from '../../app-calbrin';
 import { Ctrlapp } from '../../providers/ctrlapp';
 import { CtrlappProvider } from '../../providers/ctrlapp-provider';
-import { DialogStackHost, DialogStackProvider } from '../../providers/utilerias/dialog-stack';
 import type { Answer } from '../../service/exchange';
 import type { InspectionService } from '../../service/inspection-service';
-import { theme } from '../../theme';
-import { Registro } from './registro';
 
 export const ok = (body: unknown): Answer => ({ status: 200, body: JSON.stringify(body) });
 
@@ -63,14 +60,9 @@ export async function montarRegistro({
   const ctrl = new Ctrlapp();
   const user = userEvent.setup();
   const arbol = (
-    <ThemeProvider theme={theme}>
-      <CtrlappProvider factory={() => ctrl}>
-        <DialogStackProvider>
-          <Registro servicio={{ service }} />
-          <DialogStackHost />
-        </DialogStackProvider>
-      </CtrlappProvider>
-    </ThemeProvider>
+    <CtrlappProvider factory={() => ctrl}>
+      <AppCalbrin servicio={{ service }} />
+    </CtrlappProvider>
   );
   const resultado = render(strict ? <StrictMode>{arbol}</StrictMode> : arbol);
   await dejarResponder();

@@ -1,9 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppCalbrin } from '../../app-calbrin';
 import { CtrlappProvider } from '../../providers/ctrlapp-provider';
-import { DialogStackHost, DialogStackProvider } from '../../providers/utilerias/dialog-stack';
 import { servicioConfigurado } from '../../service/servicio';
-import { Registro } from './registro';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -16,10 +15,7 @@ describe('Registro with a refused service address', () => {
     const fetch = vi.spyOn(globalThis, 'fetch');
     render(
       <CtrlappProvider>
-        <DialogStackProvider>
-          <Registro servicio={servicioConfigurado()} />
-          <DialogStackHost />
-        </DialogStackProvider>
+        <AppCalbrin servicio={servicioConfigurado()} />
       </CtrlappProvider>,
     );
     const alerta = screen.getByRole('alert');

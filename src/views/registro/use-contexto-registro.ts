@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useCtrlapp } from '../../providers/ctrlapp-provider';
 import { useDialogStack, type DialogStack } from '../../providers/utilerias/dialog-stack';
 import { ConsoleLogHandler, Logger, LogLevel } from '../../providers/utilerias/logger';
@@ -7,6 +7,7 @@ import { cargaDatos } from './busquedas';
 import { cuandoLibre } from './cuando-libre';
 import type { ContextoRegistro } from './contexto';
 import { cuandoSinDialogos, FocusNode } from './focus-node';
+import { useMostrarCambio } from './use-mostrar-cambio';
 
 /** What the screen owns for its whole life: its logger and its four focus nodes. */
 interface Propio {
@@ -37,8 +38,6 @@ function iniciaPropio(dialogs: DialogStack): Propio {
   return { logger, ...iniciaFocus(dialogs) };
 }
 
-const siguiente = (n: number) => n + 1;
-
 /**
  * The state of the inspection screen, as the context its operations receive. `setState` re-renders
  * the component that calls this hook; the model's own notifications re-render it through
@@ -47,7 +46,7 @@ const siguiente = (n: number) => n + 1;
 export function useContextoRegistro(service: InspectionService): ContextoRegistro {
   const ctrl = useCtrlapp();
   const dialogs = useDialogStack();
-  const [, tick] = useReducer(siguiente, 0);
+  const tick = useMostrarCambio();
   const [propio] = useState(() => iniciaPropio(dialogs));
 
   const ctx = useMemo<ContextoRegistro>(
@@ -61,7 +60,7 @@ export function useContextoRegistro(service: InspectionService): ContextoRegistr
         tick();
       },
     }),
-    [ctrl, dialogs, service, propio],
+    [ctrl, dialogs, service, propio, tick],
   );
 
   // StrictMode unmounts and remounts at once to rehearse; the nodes go only when the screen is

@@ -2,6 +2,7 @@ import PhotoIcon from '@mui/icons-material/Photo';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Ctrlapp } from '../../../providers/ctrlapp';
 import type { ContextoRegistro } from '../contexto';
 import { GESTOS_DEL_PANEL } from '../vistas-deslizables';
 import { FilaFoto } from './fila-foto';
@@ -14,6 +15,14 @@ function revelar(lista: HTMLElement, fila: Element): void {
   const caja = fila.getBoundingClientRect();
   const falta = Math.min(caja.bottom - vista.bottom, caja.top - vista.top);
   if (falta > 0) lista.scrollTop += falta;
+}
+
+/**
+ * Where the photo with this id stands in `fotos`, and so in `imagenes`, which the model keeps
+ * parallel to it; -1 once the photo is gone.
+ */
+function posicionDeFoto(ctrl: Ctrlapp, id: string): number {
+  return ctrl.fotos.findIndex((foto) => foto.id === id);
 }
 
 /**
@@ -64,10 +73,7 @@ export function TabFotos({ contexto }: { contexto: ContextoRegistro }) {
   // Rows get a way to the bytes rather than the bytes: React keeps the props of the render before
   // the last, and those would hold every photo of a cleared form until the screen renders again.
   const bytesDe = useCallback(
-    (id: string) => {
-      const { fotos: actuales, imagenes } = contexto.ctrl;
-      return imagenes[actuales.findIndex((foto) => foto.id === id)];
-    },
+    (id: string) => contexto.ctrl.imagenes[posicionDeFoto(contexto.ctrl, id)],
     [contexto],
   );
 
@@ -79,7 +85,7 @@ export function TabFotos({ contexto }: { contexto: ContextoRegistro }) {
       const heredero = fila.contains(document.activeElement)
         ? (fila.nextElementSibling ?? fila.previousElementSibling ?? refBoton.current)
         : null;
-      const index = contexto.ctrl.fotos.findIndex((foto) => foto.id === id);
+      const index = posicionDeFoto(contexto.ctrl, id);
       if (index >= 0) removeImage(contexto, index);
       if (heredero instanceof HTMLElement) heredero.focus();
     },
