@@ -1,6 +1,6 @@
-import { stringify } from 'lossless-json';
 import type { PickedFile } from '../platform/picked-file';
-import { firstObject, isLosslessNumber, type JsonObject, type JsonValue } from '../service/json';
+import { firstObject, member, type JsonObject, type JsonValue } from '../service/json';
+import { textoDeValor } from './texto-de-valor';
 
 type Listener = () => void;
 
@@ -135,33 +135,6 @@ function fotoRefDe(archivo: PickedFile): FotoRef {
   return { id: archivo.id, name: archivo.name, size: archivo.size, type: archivo.type };
 }
 
-const ENTERO = /^-?\d+$/;
-
-function textoDeNumero(texto: string): string {
-  // Written without fraction or exponent: an integer, kept digit for digit however long.
-  // An integer has no negative zero, so "-0" reads as 0.
-  if (ENTERO.test(texto)) return texto === '-0' ? '0' : texto;
-  const real = Number(texto);
-  if (Object.is(real, -0)) return '-0.0';
-  // String() gives the shortest form that reads back to the same double ("1.5e-7", "1e+21").
-  const corto = String(real);
-  return ENTERO.test(corto) ? `${corto}.0` : corto;
-}
-
-/**
- * The text form of a decoded value: a JSON text unchanged, an integer as its digits, a real
- * in its shortest form with ".0" on whole values (2019.0 -> "2019.0"), a missing member or
- * null as "null", true/false as "true"/"false", and an array or object as compact JSON with
- * its numbers as written.
- */
-export function textoDeValor(valor: JsonValue | undefined): string {
-  if (valor === undefined || valor === null) return 'null';
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'boolean') return valor ? 'true' : 'false';
-  if (isLosslessNumber(valor)) return textoDeNumero(valor.value);
-  return stringify(valor) ?? 'null';
-}
-
 /** Element 0 of a lookup result, which must be an object. */
 function primerObjeto(resultado: JsonValue | undefined, que: string): JsonObject {
   const primero = firstObject(resultado);
@@ -171,12 +144,8 @@ function primerObjeto(resultado: JsonValue | undefined, que: string): JsonObject
   return primero;
 }
 
-function miembro(objeto: JsonObject, nombre: string): JsonValue | undefined {
-  return Object.hasOwn(objeto, nombre) ? objeto[nombre] : undefined;
-}
-
 function miembroTexto(objeto: JsonObject, nombre: string, que: string): string {
-  const valor = miembro(objeto, nombre);
+  const valor = member(objeto, nombre);
   if (typeof valor !== 'string') {
     throw new TypeError(`El miembro "${nombre}" de ${que} no es un texto.`);
   }
@@ -282,7 +251,7 @@ export class Ctrlapp extends ChangeNotifier {
   /** Stores the decoded NIP lookup; throws, with `usuario` already replaced, if element 0 is no object. */
   updateNip(resultado: JsonValue): void {
     this.usuario = resultado;
-    this.nombreUsuario = textoDeValor(miembro(primerObjeto(this.usuario, 'la persona'), 'username'));
+    this.nombreUsuario = textoDeValor(member(primerObjeto(this.usuario, 'la persona'), 'username'));
     this.notifyListeners();
   }
 
@@ -296,7 +265,7 @@ export class Ctrlapp extends ChangeNotifier {
     const datos = primerObjeto(this.vehiculo, que);
     this.txtVehiculo.text = miembroTexto(datos, 'descripcion', que);
     this.txtMarca.text = miembroTexto(datos, 'marca', que);
-    this.txtAnio.text = textoDeValor(miembro(datos, 'modelo'));
+    this.txtAnio.text = textoDeValor(member(datos, 'modelo'));
     this.notifyListeners();
   }
 

@@ -26,4 +26,9 @@ export function firstObject(result: JsonValue | undefined): JsonObject | undefin
   return isJsonObject(first) ? first : undefined;
 }
 
+/** An object's own member (never one it inherits, such as "constructor"); undefined when missing. */
+export function member(object: JsonObject, name: string): JsonValue | undefined {
+  return Object.hasOwn(object, name) ? object[name] : undefined;
+}
+
 export { isLosslessNumber };

@@ -2,7 +2,7 @@
 // Photos are the bulk of it (one to three digits and a comma per byte), so they never pass
 // through arrays of numbers or one giant string: the first pass counts bytes, the second writes.
 import { stringify } from 'lossless-json';
-import { firstObject, type JsonValue } from './json';
+import { firstObject, member, type JsonValue } from './json';
 
 /** What a save reads from the inspection model; `undefined` lookup results mean none was found. */
 export interface SaveSource {
@@ -38,7 +38,7 @@ function idText(result: JsonValue | undefined, whose: string): string {
       `No se puede tomar el id ${whose}: el resultado de su búsqueda no es una lista cuyo primer elemento sea un objeto.`,
     );
   }
-  const id = Object.hasOwn(first, 'id') ? first['id'] : undefined;
+  const id = member(first, 'id');
   // lossless-json writes a number back with the exact text it arrived with.
   return id === undefined ? 'null' : (stringify(id) ?? 'null');
 }
