@@ -4,21 +4,17 @@
 // back once the form is cleared.
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { createServer } from '../server/app';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { elegirFotos, pantalla } from '../e2e/pantalla';
 import { pngDeRuido } from '../e2e/png';
+import { listenService, type RunningService } from '../server/testing/listen';
+import { median } from './median';
 
 const FOTOS = 20;
 const MB = 1024 * 1024;
 const TAMANO = 5 * MB;
 const LIMITE_MB = 10;
 const ESPERA_MS = 60_000;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 interface Memoria {
   js: number;
@@ -104,15 +100,11 @@ async function decodificarSola(): Promise<number> {
 }
 
 async function elegir(page: Page, n: number, foto: Buffer): Promise<{ fila: number; suelo: number }> {
-  const selector = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Cargas fotos' }).click();
-  const chooser = await selector;
+  // Timed from the hand-over, so watching for the row from before the pick adds nothing to it.
   const mostrada = page.evaluate(esperarFoto, { n, limite: ESPERA_MS });
-  await chooser.setFiles({
-    name: `IMG_${String(n).padStart(4, '0')}.PNG`,
-    mimeType: 'image/png',
-    buffer: foto,
-  });
+  await elegirFotos(page, [
+    { name: `IMG_${String(n).padStart(4, '0')}.PNG`, mimeType: 'image/png', buffer: foto },
+  ]);
   const fila = await mostrada;
   const suelo = await page.evaluate(decodificarSola);
   return { fila, suelo };
@@ -120,22 +112,19 @@ async function elegir(page: Page, n: number, foto: Buffer): Promise<{ fila: numb
 
 export async function benchPhotos(): Promise<string[]> {
   const fotos = Array.from({ length: FOTOS }, () => pngDeRuido(TAMANO));
-  const app = await createServer({
-    dbPath: ':memory:',
-    staticDir: fileURLToPath(new URL('../dist', import.meta.url)),
-    logger: false,
-  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  let service: RunningService | undefined;
   try {
-    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    service = await listenService({ staticDir: fileURLToPath(new URL('../dist', import.meta.url)) });
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     // tsx keeps function names through a __name helper that exists in Node only; the functions
     // evaluated in the page need it too.
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await page.addInitScript(anotarEntregas);
-    await page.goto(`${url}/`);
-    await page.getByRole('tab', { name: 'Fotos' }).click();
-    await page.getByRole('button', { name: 'Cargas fotos' }).waitFor();
+    await page.goto(`${service.url}/`);
+    const p = pantalla(page);
+    await p.pestana('Fotos').click();
+    await p.cargasFotos.waitFor();
     const cdp = await page.context().newCDPSession(page);
 
     const antes = await memoria(cdp);
@@ -147,14 +136,10 @@ export async function benchPhotos(): Promise<string[]> {
       suelos.push(suelo);
     }
     const llenas = await memoria(cdp);
-    const decodificadas = await page.getByRole('list', { name: 'Fotos' }).getByRole('img').count();
+    const decodificadas = await p.listaDeFotos.getByRole('img').count();
 
-    await page.getByRole('button', { name: 'Limpiar' }).click();
-    await page
-      .getByRole('list', { name: 'Fotos' })
-      .getByRole('listitem')
-      .first()
-      .waitFor({ state: 'detached' });
+    await p.limpiar.click();
+    await p.listaDeFotos.getByRole('listitem').first().waitFor({ state: 'detached' });
     const despues = await memoria(cdp);
 
     const subida = totalMb(despues) - totalMb(antes);
@@ -169,6 +154,6 @@ export async function benchPhotos(): Promise<string[]> {
     ];
   } finally {
     await browser.close();
-    await app.close();
+    await service?.app.close();
   }
 }

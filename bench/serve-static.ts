@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { createServer } from '../server/app';
+import { listenService } from '../server/testing/listen';
 
 export interface ServedPage {
   /** Address of the page, ending in "/". */
@@ -13,10 +13,9 @@ export async function serveBuilt(staticDir: string): Promise<ServedPage> {
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`${staticDir} is not built (npm run build).`);
   }
-  const app = await createServer({ dbPath: ':memory:', staticDir, logger: false });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const { app, url } = await listenService({ staticDir });
   return {
-    url: `${address}/`,
+    url: `${url}/`,
     close: async () => {
       await app.close();
     },

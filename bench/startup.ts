@@ -9,6 +9,7 @@ import { chromium, errors, type Browser, type Page, type Request, type Response 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { launchOverPipe, type CdpBrowser } from './cdp-pipe';
 import { buildComparisonPage, type ComparisonPage } from './comparison-page';
+import { median } from './median';
 import { serveBuilt } from './serve-static';
 
 const RUNS = 21;
@@ -243,12 +244,6 @@ async function withPlaywright<T>(use: (browser: Browser) => Promise<T>): Promise
   } finally {
     await browser.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 type Timed = 'app' | ComparisonPage;

@@ -11,7 +11,9 @@ import {
   buscarPersona,
   buscarVehiculo,
   demo,
+  elegirFotos,
   pantalla,
+  quieta,
   verAlerta,
   abrirPantalla,
 } from './pantalla';
@@ -21,17 +23,11 @@ const PERSONA = demo(PERSONAS_DEMO, 0);
 const VEHICULO = demo(VEHICULOS_DEMO, 0);
 const FOTO = { name: 'cofre.png', mimeType: 'image/png', buffer: pngLiso(320, 200, [40, 110, 180]) };
 
-const pestana = (page: Page, nombre: 'Formulario' | 'Fotos') => page.getByRole('tab', { name: nombre });
-const cargasFotos = (page: Page) => page.getByRole('button', { name: 'Cargas fotos' });
-const filasDeFotos = (page: Page) => page.getByRole('list', { name: 'Fotos' }).getByRole('listitem');
-
-/** Waits until no transition or animation runs, so that axe sees colours as they end up. */
-async function quieta(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
+const filasDeFotos = (page: Page) => pantalla(page).listaDeFotos.getByRole('listitem');
 
 /** Runs axe-core on the whole page; fails with the id, targets and summary of every serious fault. */
 async function sinFallosGraves(page: Page): Promise<void> {
+  // So that axe sees colours as they end up.
   await quieta(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const graves = violations
@@ -45,17 +41,15 @@ async function sinFallosGraves(page: Page): Promise<void> {
   expect(graves, 'serious or critical axe-core violations').toEqual([]);
 }
 
-/** Presses "Cargas fotos" and picks one photo through the file chooser. */
+/** Picks one photo and waits for its row to show it. */
 async function elegirFoto(page: Page): Promise<void> {
-  const selector = page.waitForEvent('filechooser');
-  await cargasFotos(page).click();
-  await (await selector).setFiles(FOTO);
+  await elegirFotos(page, [FOTO]);
   await expect(filasDeFotos(page).getByRole('img', { name: 'Foto 1' })).toBeVisible();
 }
 
 async function abrirFotos(page: Page): Promise<void> {
-  await pestana(page, 'Fotos').click();
-  await expect(cargasFotos(page)).toBeInViewport();
+  await pantalla(page).pestana('Fotos').click();
+  await expect(pantalla(page).cargasFotos).toBeInViewport();
 }
 
 for (const ancho of [360, 412]) {
@@ -128,7 +122,7 @@ test.describe('by keyboard', () => {
     const controles: [string, Locator][] = [
       ['Limpiar', p.limpiar],
       ['Guardar', p.guardar],
-      ['tab Formulario', pestana(page, 'Formulario')],
+      ['tab Formulario', pantalla(page).pestana('Formulario')],
       ['NIP', p.nip],
       ['Buscar NIP', p.buscarNip],
       ['Matrícula', p.matricula],
@@ -158,8 +152,8 @@ test.describe('by keyboard', () => {
     const controles: [string, Locator][] = [
       ['Limpiar', pantalla(page).limpiar],
       ['Guardar', pantalla(page).guardar],
-      ['tab Fotos', pestana(page, 'Fotos')],
-      ['Cargas fotos', cargasFotos(page)],
+      ['tab Fotos', pantalla(page).pestana('Fotos')],
+      ['Cargas fotos', pantalla(page).cargasFotos],
       ['Foto 1', filasDeFotos(page).first()],
     ];
     const vistos = await ordenDeTab(page, controles, controles.length + 1);
@@ -168,17 +162,17 @@ test.describe('by keyboard', () => {
 
   test('the tabs switch with the arrow keys and Enter', async ({ page }) => {
     await abrirPantalla(page);
-    await pestana(page, 'Formulario').focus();
+    await pantalla(page).pestana('Formulario').focus();
     await page.keyboard.press('ArrowRight');
-    await expect(pestana(page, 'Fotos')).toBeFocused();
+    await expect(pantalla(page).pestana('Fotos')).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(pestana(page, 'Fotos')).toHaveAttribute('aria-selected', 'true');
-    await expect(cargasFotos(page)).toBeInViewport();
+    await expect(pantalla(page).pestana('Fotos')).toHaveAttribute('aria-selected', 'true');
+    await expect(pantalla(page).cargasFotos).toBeInViewport();
 
     await page.keyboard.press('ArrowLeft');
-    await expect(pestana(page, 'Formulario')).toBeFocused();
+    await expect(pantalla(page).pestana('Formulario')).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(pestana(page, 'Formulario')).toHaveAttribute('aria-selected', 'true');
+    await expect(pantalla(page).pestana('Formulario')).toHaveAttribute('aria-selected', 'true');
     await expect(pantalla(page).nip).toBeInViewport();
   });
 
@@ -237,7 +231,7 @@ test.describe('by keyboard', () => {
     await p.guardar.focus();
     await page.keyboard.press('Enter');
     await verAlerta(page, 'Guardado Exitoso.');
-    const ok = p.alerta.getByRole('button', { name: 'OK' });
+    const ok = p.alerta.getByRole('button', { name: 'OK', exact: true });
     await expect(ok).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(p.alerta).toHaveCount(0);
@@ -268,7 +262,7 @@ test.describe('by keyboard', () => {
     await abrirPantalla(page);
     await abrirFotos(page);
     await elegirFoto(page);
-    await cargasFotos(page).focus();
+    await pantalla(page).cargasFotos.focus();
     await page.keyboard.press('Tab');
     await expect(filasDeFotos(page).first()).toBeFocused();
     await page.keyboard.press('Delete');
@@ -320,7 +314,7 @@ test.describe('by keyboard at 360 px wide', () => {
       tab: 'Formulario',
     },
     { control: 'Vehículo', foco: (page) => pantalla(page).vehiculo, tecla: 'ArrowRight', tab: 'Formulario' },
-    { control: 'Cargas fotos', foco: cargasFotos, tecla: 'ArrowLeft', tab: 'Fotos' },
+    { control: 'Cargas fotos', foco: (page) => pantalla(page).cargasFotos, tecla: 'ArrowLeft', tab: 'Fotos' },
     { control: 'Foto 1', foco: (page) => filasDeFotos(page).first(), tecla: 'ArrowLeft', tab: 'Fotos' },
   ];
   for (const { control, foco, tecla, tab } of FLECHAS_SIN_EFECTO) {
@@ -333,7 +327,7 @@ test.describe('by keyboard at 360 px wide', () => {
       }
       await foco(page).focus();
       expect(await tiraMovida(page, () => page.keyboard.press(tecla))).toBe(false);
-      await expect(pestana(page, tab)).toHaveAttribute('aria-selected', 'true');
+      await expect(pantalla(page).pestana(tab)).toHaveAttribute('aria-selected', 'true');
       await expect(foco(page)).toBeFocused();
     });
   }
@@ -355,7 +349,7 @@ test.describe('by keyboard at 360 px wide', () => {
     await page.keyboard.press('ArrowRight');
     expect(await caret()).toEqual([4, 4]);
     expect(await tiraMovida(page, () => page.keyboard.press('ArrowRight'))).toBe(false);
-    await expect(pestana(page, 'Formulario')).toHaveAttribute('aria-selected', 'true');
+    await expect(pantalla(page).pestana('Formulario')).toHaveAttribute('aria-selected', 'true');
     await expect(nip).toBeFocused();
   });
 
@@ -365,20 +359,22 @@ test.describe('by keyboard at 360 px wide', () => {
   }) => {
     const p = pantalla(page);
     const idas = [
-      { tecla: 'ArrowRight', hacia: 'Fotos', panel: 1, primero: cargasFotos(page) },
+      { tecla: 'ArrowRight', hacia: 'Fotos', panel: 1, primero: p.cargasFotos },
       { tecla: 'ArrowLeft', hacia: 'Formulario', panel: 0, primero: p.nip },
     ] as const;
     await abrirPantalla(page);
     for (let vuelta = 0; vuelta < 4; vuelta++) {
       for (const { tecla, hacia, panel, primero } of idas) {
-        await pestana(page, hacia === 'Fotos' ? 'Formulario' : 'Fotos').focus();
+        await pantalla(page)
+          .pestana(hacia === 'Fotos' ? 'Formulario' : 'Fotos')
+          .focus();
         await page.keyboard.press(tecla);
         await page.keyboard.press('Enter');
         // Tab as soon as the panel starts to show, while it still slides.
         await expect(primero).toBeInViewport();
         await page.keyboard.press('Tab');
         await expect.poll(() => panelDeLaTira(page)).toBe(panel);
-        await expect(pestana(page, hacia)).toHaveAttribute('aria-selected', 'true');
+        await expect(pantalla(page).pestana(hacia)).toHaveAttribute('aria-selected', 'true');
         await expect(primero).toBeFocused();
       }
     }

@@ -1,6 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { createServer } from '../server/app';
+import { listenService } from '../server/testing/listen';
 
 interface Service {
   /** Address of the app served by the local inspection service, ending in "/". */
@@ -14,9 +14,8 @@ export const test = base.extend<object, { service: Service }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const app = await createServer({ dbPath: ':memory:', staticDir: 'dist', logger: false });
-      const address = await app.listen({ host: '127.0.0.1', port: 0 });
-      await use({ url: `${address}/`, app });
+      const { app, url } = await listenService({ staticDir: 'dist' });
+      await use({ url: `${url}/`, app });
       await app.close();
     },
     { scope: 'worker' },

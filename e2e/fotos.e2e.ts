@@ -1,15 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
 import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
 import { expect, test } from './fixtures';
-import { buscarPersona, buscarVehiculo, cerrarAlerta, demo, pantalla, abrirPantalla } from './pantalla';
+import {
+  buscarPersona,
+  buscarVehiculo,
+  cerrarAlerta,
+  demo,
+  elegirFotos,
+  pantalla,
+  abrirPantalla,
+  type Archivo,
+} from './pantalla';
 import { pngLiso } from './png';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-interface Foto {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
+interface Foto extends Archivo {
   /** Natural width in pixels: what tells the rows apart on screen. */
   ancho: number;
 }
@@ -25,22 +31,13 @@ const ROJA = foto('roja.png', 40, [220, 30, 30]);
 const VERDE = foto('verde.png', 50, [30, 160, 60]);
 const AZUL = foto('azul.png', 60, [30, 60, 200]);
 
-const lista = (page: Page) => page.getByRole('list', { name: 'Fotos' });
+const lista = (page: Page) => pantalla(page).listaDeFotos;
 const filas = (page: Page) => lista(page).getByRole('listitem');
 
 async function abrirFotos(page: Page): Promise<void> {
   await abrirPantalla(page);
-  await page.getByRole('tab', { name: 'Fotos' }).click();
-  await expect(page.getByRole('button', { name: 'Cargas fotos' })).toBeVisible();
-}
-
-/** Presses "Cargas fotos" and answers the file chooser with `archivos` (none: a cancel). */
-async function elegir(page: Page, archivos: Foto[]): Promise<void> {
-  const selector = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Cargas fotos' }).click();
-  const chooser = await selector;
-  expect(chooser.isMultiple()).toBe(false);
-  await chooser.setFiles(archivos.map(({ name, mimeType, buffer }) => ({ name, mimeType, buffer })));
+  await pantalla(page).pestana('Fotos').click();
+  await expect(pantalla(page).cargasFotos).toBeVisible();
 }
 
 /** The natural width of each row's image, in list order, once every one is decoded. */
@@ -119,19 +116,19 @@ test('three photos picked show in order; the middle one swiped away, the other t
   const notas = `Fotos ${test.info().testId}`;
   await abrirFotos(page);
 
-  for (const archivo of [ROJA, VERDE, AZUL]) await elegir(page, [archivo]);
+  for (const archivo of [ROJA, VERDE, AZUL]) await elegirFotos(page, [archivo]);
   expect(await anchosMostrados(page, 3)).toEqual([ROJA.ancho, VERDE.ancho, AZUL.ancho]);
 
   await deslizar(page, filas(page).nth(1), 0.6);
   expect(await anchosMostrados(page, 2)).toEqual([ROJA.ancho, AZUL.ancho]);
 
-  await page.getByRole('tab', { name: 'Formulario' }).click();
+  await pantalla(page).pestana('Formulario').click();
   await buscarPersona(page, persona.nip, persona.username);
   await buscarVehiculo(page, vehiculo.matricula, vehiculo.descripcion);
   await pantalla(page).notas.fill(notas);
   await pantalla(page).guardar.click();
   await cerrarAlerta(page, 'Guardado Exitoso.');
-  await page.getByRole('tab', { name: 'Fotos' }).click();
+  await pantalla(page).pestana('Fotos').click();
   await expect(filas(page)).toHaveCount(0);
 
   const guardadas = (await (await page.request.get('./inspecciones.json')).json()) as Array<{
@@ -150,10 +147,10 @@ test('three photos picked show in order; the middle one swiped away, the other t
 
 test('a cancelled file chooser adds no row', async ({ page }) => {
   await abrirFotos(page);
-  await elegir(page, [ROJA]);
+  await elegirFotos(page, [ROJA]);
   await anchosMostrados(page, 1);
 
-  await elegir(page, []);
+  await elegirFotos(page, []);
   // The picker has finished with its input, and the list is as it was.
   await expect(page.locator('input[type="file"]')).toHaveCount(0);
   expect(await anchosMostrados(page, 1)).toEqual([ROJA.ancho]);
@@ -161,8 +158,8 @@ test('a cancelled file chooser adds no row', async ({ page }) => {
 
 test('the same file picked twice gives two rows; removing one leaves the other', async ({ page }) => {
   await abrirFotos(page);
-  await elegir(page, [VERDE]);
-  await elegir(page, [VERDE]);
+  await elegirFotos(page, [VERDE]);
+  await elegirFotos(page, [VERDE]);
   expect(await anchosMostrados(page, 2)).toEqual([VERDE.ancho, VERDE.ancho]);
 
   await deslizar(page, filas(page).first(), -0.6);
@@ -172,8 +169,8 @@ test('the same file picked twice gives two rows; removing one leaves the other',
   await page.keyboard.press('Delete');
   await expect(filas(page)).toHaveCount(0);
   // The focus is not dropped on the page with the last row.
-  await expect(page.getByRole('button', { name: 'Cargas fotos' })).toBeFocused();
-  await elegir(page, [AZUL]);
+  await expect(pantalla(page).cargasFotos).toBeFocused();
+  await elegirFotos(page, [AZUL]);
   expect(await anchosMostrados(page, 1)).toEqual([AZUL.ancho]);
 });
 
@@ -183,7 +180,7 @@ for (const [caso, fraccion, temblor] of [
 ] as const) {
   test(`a swipe that starts ${caso} a little still removes the row`, async ({ page }) => {
     await abrirFotos(page);
-    for (const archivo of [ROJA, VERDE]) await elegir(page, [archivo]);
+    for (const archivo of [ROJA, VERDE]) await elegirFotos(page, [archivo]);
     await anchosMostrados(page, 2);
     await deslizar(page, filas(page).first(), fraccion, { temblor });
     expect(await anchosMostrados(page, 1)).toEqual([VERDE.ancho]);
@@ -198,7 +195,7 @@ for (const [sentido, fraccion] of [
     page,
   }) => {
     await abrirFotos(page);
-    await elegir(page, [ROJA]);
+    await elegirFotos(page, [ROJA]);
     await anchosMostrados(page, 1);
     const fila = filas(page).first();
     // The layer that slides is the image's own box.

@@ -292,7 +292,7 @@ async function revisar(page: Page, caso: Caso, conteo: Conteo, fallos: string[])
     fallos.push(`alerta ${corto(texto)}; se esperaba ${[...permitidas].map(corto).join(' o ')}`);
   }
   while ((await p.alerta.count()) > 0) {
-    await p.alerta.last().getByRole('button', { name: 'OK' }).click();
+    await p.alerta.last().getByRole('button', { name: 'OK', exact: true }).click();
   }
   await expect(p.alerta).toHaveCount(0);
   await expect(encabezado(page)).toBeVisible();

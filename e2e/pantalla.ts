@@ -46,11 +46,41 @@ export function pantalla(page: Page, { detras = false } = {}) {
     notas: rol('textbox', 'Notas'),
     guardar: rol('button', 'Guardar'),
     limpiar: rol('button', 'Limpiar'),
+    pestana: (nombre: 'Formulario' | 'Fotos') => rol('tab', nombre),
+    cargasFotos: rol('button', 'Cargas fotos'),
+    listaDeFotos: rol('list', 'Fotos'),
     nivel: (nombre: (typeof NIVELES)[number]) => rol('slider', nombre),
     par: (nombre: (typeof PARES)[number]) => rol('group', nombre),
-    alerta: page.getByRole('dialog', { name: 'Alerta' }),
+    alerta: page.getByRole('dialog', { name: 'Alerta', exact: true }),
     espera: page.getByRole('progressbar'),
   };
+}
+
+/** A file as the file chooser is answered with. */
+export interface Archivo {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/**
+ * Presses "Cargas fotos" and answers the file chooser with `archivos` (none: a cancel). The app
+ * takes one file per pick.
+ */
+export async function elegirFotos(page: Page, archivos: readonly Archivo[]): Promise<void> {
+  const selector = page.waitForEvent('filechooser');
+  await pantalla(page).cargasFotos.click();
+  const chooser = await selector;
+  expect(chooser.isMultiple()).toBe(false);
+  await chooser.setFiles(archivos.map(({ name, mimeType, buffer }) => ({ name, mimeType, buffer })));
+}
+
+/** Waits until no transition, animation or smooth scroll runs, and the frame after it is drawn. */
+export async function quieta(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.evaluate(
+    () => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))),
+  );
 }
 
 /** The text of an alert exactly as shown (its accessible description folds white space). */
@@ -71,7 +101,7 @@ export async function verAlerta(page: Page, mensaje: string): Promise<void> {
 /** Checks the alert's message, then closes it with "OK". */
 export async function cerrarAlerta(page: Page, mensaje: string): Promise<void> {
   await verAlerta(page, mensaje);
-  await pantalla(page).alerta.last().getByRole('button', { name: 'OK' }).click();
+  await pantalla(page).alerta.last().getByRole('button', { name: 'OK', exact: true }).click();
   await expect(pantalla(page).alerta).toHaveCount(0);
 }
 

@@ -5,7 +5,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
 import { expect, test } from './fixtures';
-import { PARES, abrirPantalla, buscarPersona, buscarVehiculo, pantalla, verAlerta } from './pantalla';
+import {
+  PARES,
+  abrirPantalla,
+  buscarPersona,
+  buscarVehiculo,
+  elegirFotos,
+  pantalla,
+  verAlerta,
+} from './pantalla';
 
 /** The item of the demo data whose text is the longest. */
 const masLargo = <T>(lista: readonly T[], texto: (item: T) => string): T =>
@@ -149,13 +157,9 @@ for (const [ancho, alto] of PANTALLAS) {
 
       test('a photo the browser cannot show keeps its whole description in its row', async ({ page }) => {
         await abrirEn(page, texto);
-        await page.getByRole('tab', { name: 'Fotos' }).click();
-        const selector = page.waitForEvent('filechooser');
-        await page.getByRole('button', { name: 'Cargas fotos' }).click();
+        await pantalla(page).pestana('Fotos').click();
         // A camera's file name, one long word, in a format the browser does not decode.
-        await (
-          await selector
-        ).setFiles({ name: SIN_VISTA, mimeType: 'image/heic', buffer: Buffer.alloc(2048, 7) });
+        await elegirFotos(page, [{ name: SIN_VISTA, mimeType: 'image/heic', buffer: Buffer.alloc(2048, 7) }]);
         const foto = page.getByRole('img', { name: 'Foto 1' });
         await expect(foto).toHaveAccessibleDescription(`${SIN_VISTA} · 2 KB · no se puede mostrar`);
         expect(await desbordados(foto)).toEqual([]);

@@ -6,13 +6,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
-import { createServer } from '../server/app';
+import { listenService, type RunningService } from '../server/testing/listen';
 import { expect, test } from './fixtures';
 import {
   buscarPersona,
   buscarVehiculo,
   cerrarAlerta,
   demo,
+  elegirFotos,
   esperarPantallaViva,
   FALLO,
   pantalla,
@@ -61,17 +62,15 @@ async function vigilarCsp(page: Page): Promise<void> {
 }
 
 async function abrirFotos(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Fotos' }).click();
-  await expect(page.getByRole('button', { name: 'Cargas fotos' })).toBeVisible();
+  await pantalla(page).pestana('Fotos').click();
+  await expect(pantalla(page).cargasFotos).toBeVisible();
 }
 
 async function agregarFoto(page: Page, filas: number): Promise<void> {
-  const selector = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Cargas fotos' }).click();
-  await (
-    await selector
-  ).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: pngLiso(40, 30, [200, 40, 40]) });
-  await expect(page.getByRole('list', { name: 'Fotos' }).getByRole('listitem')).toHaveCount(filas);
+  await elegirFotos(page, [
+    { name: 'foto.png', mimeType: 'image/png', buffer: pngLiso(40, 30, [200, 40, 40]) },
+  ]);
+  await expect(pantalla(page).listaDeFotos.getByRole('listitem')).toHaveCount(filas);
 }
 
 const chunkDeFotos = async (dir: string) =>
@@ -79,19 +78,19 @@ const chunkDeFotos = async (dir: string) =>
 
 test.describe('an update while a page is open', () => {
   let dir = '';
-  let service: Awaited<ReturnType<typeof createServer>> | undefined;
+  let service: RunningService | undefined;
   let url = '';
 
   test.beforeEach(async () => {
     // The built app as first installed, served from a folder of its own that the update replaces.
     dir = await mkdtemp(path.join(tmpdir(), 'calbrin-pwa-'));
     await cp('dist', dir, { recursive: true });
-    service = await createServer({ dbPath: ':memory:', staticDir: dir, logger: false });
-    url = `${await service.listen({ host: '127.0.0.1', port: 0 })}/`;
+    service = await listenService({ staticDir: dir });
+    url = `${service.url}/`;
   });
 
   test.afterEach(async () => {
-    await service?.close();
+    await service?.app.close();
     await rm(dir, { recursive: true, force: true });
   });
 
@@ -139,7 +138,7 @@ test.describe('an update while a page is open', () => {
     await abrirFotos(page);
     await agregarFoto(page, 1);
     expect(await page.evaluate(() => 'paginaAbierta' in window)).toBe(true);
-    await page.getByRole('tab', { name: 'Formulario' }).click();
+    await pantalla(page).pestana('Formulario').click();
     await expect(p.nip).toHaveValue(PERSONA.nip);
     await expect(p.notas).toHaveValue('Golpe en la defensa trasera.');
 
@@ -170,7 +169,7 @@ test('offline, a first visit that never fetched the photos tab still opens it, a
   await esperarPantallaViva(page);
   await abrirFotos(page);
   await agregarFoto(page, 1);
-  await page.getByRole('tab', { name: 'Formulario' }).click();
+  await pantalla(page).pestana('Formulario').click();
   await p.nip.fill(PERSONA.nip);
   await p.buscarNip.click();
   await cerrarAlerta(page, FALLO);
@@ -189,15 +188,15 @@ test('offline, a first visit that never fetched the photos tab still opens it, a
   await expect(p.vehiculo).toHaveValue(VEHICULO.descripcion);
   await expect(p.notas).toHaveValue('Sin señal en el patio.');
   await abrirFotos(page);
-  await expect(page.getByRole('list', { name: 'Fotos' }).getByRole('listitem')).toHaveCount(1);
-  await page.getByRole('tab', { name: 'Formulario' }).click();
+  await expect(pantalla(page).listaDeFotos.getByRole('listitem')).toHaveCount(1);
+  await pantalla(page).pestana('Formulario').click();
 
   await context.setOffline(false);
   await p.guardar.click();
   await cerrarAlerta(page, 'Guardado Exitoso.');
   await expect(p.notas).toHaveValue('');
   await abrirFotos(page);
-  await expect(page.getByRole('list', { name: 'Fotos' }).getByRole('listitem')).toHaveCount(0);
+  await expect(pantalla(page).listaDeFotos.getByRole('listitem')).toHaveCount(0);
   // A whole inspection with a photo, and nothing it needs was refused by the page's policy.
   expect(await page.evaluate(() => window.cspViolations)).toEqual([]);
 });

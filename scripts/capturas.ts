@@ -6,9 +6,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { buscarPersona, buscarVehiculo, demo, pantalla, verAlerta, abrirPantalla } from '../e2e/pantalla';
+import {
+  buscarPersona,
+  buscarVehiculo,
+  demo,
+  elegirFotos,
+  pantalla,
+  quieta,
+  verAlerta,
+  abrirPantalla,
+} from '../e2e/pantalla';
 import { pngLiso } from '../e2e/png';
-import { createServer } from '../server/app';
+import { listenService } from '../server/testing/listen';
 import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,14 +32,6 @@ const FOTOS = [
   { name: 'frente.png', mimeType: 'image/png', buffer: pngLiso(640, 480, [40, 110, 180]) },
   { name: 'llanta.png', mimeType: 'image/png', buffer: pngLiso(480, 640, [200, 120, 40]) },
 ];
-
-/** Waits until no transition, animation or smooth scroll is running. */
-async function quieta(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.evaluate(
-    () => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))),
-  );
-}
 
 async function capturar(page: Page, vista: string, ancho: number): Promise<void> {
   await quieta(page);
@@ -75,36 +76,34 @@ async function capturasA(browser: Browser, url: string, ancho: number): Promise<
   await desplazarA(page, 'Estado de luces');
   await capturar(page, 'verificaciones', ancho);
 
-  await page.getByRole('tab', { name: 'Fotos' }).click();
-  for (const foto of FOTOS) {
-    const selector = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Cargas fotos' }).click();
-    await (await selector).setFiles(foto);
-  }
+  await p.pestana('Fotos').click();
+  for (const foto of FOTOS) await elegirFotos(page, [foto]);
   await page.getByRole('img', { name: `Foto ${FOTOS.length}` }).waitFor();
   await page.evaluate(() =>
     document.querySelector<HTMLElement>('[role="list"]')?.parentElement?.scrollTo(0, 0),
   );
   await capturar(page, 'fotos', ancho);
 
-  await page.getByRole('tab', { name: 'Formulario' }).click();
+  await p.pestana('Formulario').click();
   await p.guardar.click();
   await verAlerta(page, 'Guardado Exitoso.');
   await capturar(page, 'alerta', ancho);
   await context.close();
 }
 
-const app = await createServer({ dbPath: ':memory:', staticDir: path.join(root, 'dist'), logger: false });
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: CHROMIUM_ARGS,
   headless: true,
 });
 try {
-  const direccion = await app.listen({ host: '127.0.0.1', port: 0 });
-  mkdirSync(salida, { recursive: true });
-  for (const ancho of ANCHOS) await capturasA(browser, `${direccion}/`, ancho);
+  const { app, url } = await listenService({ staticDir: path.join(root, 'dist') });
+  try {
+    mkdirSync(salida, { recursive: true });
+    for (const ancho of ANCHOS) await capturasA(browser, `${url}/`, ancho);
+  } finally {
+    await app.close();
+  }
 } finally {
   await browser.close();
-  await app.close();
 }
