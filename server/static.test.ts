@@ -8,11 +8,15 @@ import { listenService, type RunningService } from './testing/listen';
 
 const INDEX = '<!doctype html><title>Calbrin Vehicular</title>';
 const SCRIPT = 'console.log(1);';
+const SECRET = 'fuera de la aplicación compilada';
 
-/** A GET with exactly the given headers (fetch would add and undo its own accept-encoding). */
-function rawGet(url: string, headers: Record<string, string>) {
+/**
+ * A GET with exactly the given headers (fetch would add and undo its own accept-encoding), and,
+ * given `exactPath`, that path as written (a URL parser would resolve its dot segments first).
+ */
+function rawGet(url: string, headers: Record<string, string>, exactPath?: string) {
   return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    get(url, { headers }, (response) => {
+    get(url, { headers, ...(exactPath === undefined ? {} : { path: exactPath }) }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
@@ -24,11 +28,15 @@ function rawGet(url: string, headers: Record<string, string>) {
 }
 
 describe('the built app', () => {
+  let outer: string;
   let folder: string;
   let service: RunningService;
   beforeAll(async () => {
-    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-static-'));
-    mkdirSync(path.join(folder, 'assets'));
+    // The app's folder sits in one of the test's own, beside a file that must stay out of reach.
+    outer = mkdtempSync(path.join(tmpdir(), 'calbrin-static-'));
+    writeFileSync(path.join(outer, 'secreto.txt'), SECRET);
+    folder = path.join(outer, 'dist');
+    mkdirSync(path.join(folder, 'assets'), { recursive: true });
     writeFileSync(path.join(folder, 'index.html'), INDEX);
     writeFileSync(path.join(folder, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     const script = path.join(folder, 'assets', 'index-4f2a9c1d.js');
@@ -42,7 +50,7 @@ describe('the built app', () => {
   });
   afterAll(async () => {
     await service.app.close();
-    rmSync(folder, { recursive: true, force: true });
+    rmSync(outer, { recursive: true, force: true });
   });
 
   it.each([
@@ -97,8 +105,23 @@ describe('the built app', () => {
     expect(decode(response.body).toString()).toBe(INDEX);
   });
 
-  it.each(['/nada.js', '/assets/nada.js', '/..%2Fpackage.json'])('answers 404 for %s', async (url) => {
+  it.each(['/nada.js', '/assets/nada.js'])('answers 404 for %s', async (url) => {
     expect((await fetch(`${service.url}${url}`)).status).toBe(404);
+  });
+
+  it.each([
+    '/../secreto.txt',
+    '/..%2Fsecreto.txt',
+    '/%2e%2e/secreto.txt',
+    '/%2E%2E%2Fsecreto.txt',
+    '/assets/..%2F..%2Fsecreto.txt',
+    '/assets/%2e%2e/%2e%2e/secreto.txt',
+    '/..%5Csecreto.txt',
+    '/..\\secreto.txt',
+  ])('serves nothing outside its folder for %s', async (requestPath) => {
+    const response = await rawGet(service.url, {}, requestPath);
+    expect([403, 404]).toContain(response.status);
+    expect(response.body.toString()).not.toContain(SECRET);
   });
 });
 

@@ -23,6 +23,15 @@ describe('connectSource', () => {
   ])('refuses %j', (base, mensaje) => {
     expect(() => connectSource(base)).toThrow(mensaje);
   });
+
+  // The value would be built into the page's script for anyone to read, while the app refuses it.
+  it.each([
+    'https://ana:secreto@inspecciones.example/Quontrel',
+    'https://:secreto@inspecciones.example/Quontrel',
+  ])('refuses %j, which carries a password, without repeating it', (base) => {
+    expect(() => connectSource(base)).toThrow(/no puede llevar usuario ni contraseña/);
+    expect(() => connectSource(base)).not.toThrow(/secreto/);
+  });
 });
 
 describe('contentSecurityPolicy', () => {

@@ -14,6 +14,11 @@ export function connectSource(serviceBaseUrl: string | undefined): string {
   } catch {
     throw new Error(`VITE_SERVICE_BASE_URL no es una URL válida: «${given}».`);
   }
+  // The build writes the value into the page's script, where anyone can read it, and the app
+  // would refuse it when it starts. Not repeated here: it holds a password.
+  if (url.username !== '' || url.password !== '') {
+    throw new Error('VITE_SERVICE_BASE_URL no puede llevar usuario ni contraseña.');
+  }
   // Only the origin goes into the policy: a URL's origin cannot carry spaces or ";".
   if (url.origin === 'null') throw new Error(`VITE_SERVICE_BASE_URL no tiene origen http(s): «${given}».`);
   // Browsers ignore a policy source with an IPv6 address, and would then let the page reach no
