@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { PERSONAS_DEMO, VEHICULOS_DEMO, type PersonaDemo, type VehiculoDemo } from '../server/seed';
+import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
+import type { Persona, Vehiculo } from '../server/store';
 import { expect, test } from './fixtures';
 import {
   FORMULARIO_VACIO,
@@ -24,14 +25,14 @@ async function inspeccionEnOficina(page: Page, marca: string): Promise<Record<st
   return Object.fromEntries(terminos.map((termino, i) => [termino, definiciones[i] ?? '']));
 }
 
-async function elegirPlacaTocando(page: Page, vehiculo: VehiculoDemo): Promise<void> {
+async function elegirPlacaTocando(page: Page, vehiculo: Vehiculo): Promise<void> {
   const p = pantalla(page);
   await p.matricula.tap();
   await p.matricula.pressSequentially(vehiculo.matricula.slice(0, 2).toLowerCase());
   await page.getByRole('option', { name: vehiculo.matricula, exact: true }).tap();
 }
 
-async function elegirPlacaConEnter(page: Page, vehiculo: VehiculoDemo): Promise<void> {
+async function elegirPlacaConEnter(page: Page, vehiculo: Vehiculo): Promise<void> {
   const p = pantalla(page);
   await p.matricula.tap();
   // The whole plate but its last character: the first suggestion is the plate itself.
@@ -49,8 +50,8 @@ for (const { como, elegir, persona: i, vehiculo: j } of MANERAS) {
   test(`an inspection with the plate chosen by ${como} reaches the office with exactly its values`, async ({
     page,
   }) => {
-    const persona: PersonaDemo = demo(PERSONAS_DEMO, i);
-    const vehiculo: VehiculoDemo = demo(VEHICULOS_DEMO, j);
+    const persona: Persona = demo(PERSONAS_DEMO, i);
+    const vehiculo: Vehiculo = demo(VEHICULOS_DEMO, j);
     const notas = `Inspección por ${como}: rayón en la defensa, señal débil\nllanta trasera «baja»`;
     const p = pantalla(page);
     await abrirPantalla(page);

@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db';
+import { PLAIN_TEXT } from './plain-text';
 import { calbrinRoutes } from './routes/calbrin';
 import { officeRoutes } from './routes/office';
 import { staticRoutes } from './routes/static';
@@ -25,8 +26,6 @@ export const SERVICE_PATH = '/Quontrel/rest/calbrin';
 /** The page origin of the Android app. */
 export const ANDROID_ORIGIN = 'https://localhost';
 
-const TEXT = 'text/plain; charset=utf-8';
-
 /** Builds the local inspection service, ready to `listen`; closing it closes its database. */
 export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT_MB * MEGABYTE;
@@ -44,7 +43,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       const status = error.statusCode ?? 400;
       return reply
         .code(status)
-        .type(TEXT)
+        .type(PLAIN_TEXT)
         .send(errorMessage(status, error, bodyLimit));
     },
   });
@@ -60,7 +59,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   // them: the Android app's page can read this answer only with its CORS headers. Still before
   // the body is read.
   app.addHook('preParsing', async (_request, reply) => {
-    if (closing) return reply.code(503).type(TEXT).send('El servicio se está cerrando.');
+    if (closing) return reply.code(503).type(PLAIN_TEXT).send('El servicio se está cerrando.');
   });
   // A request answered while the service closes ends its connection: kept alive, it would hold
   // the close until the connections still open are cut.
@@ -74,10 +73,10 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       if (status >= 500) request.log.error(error);
       return reply
         .code(status)
-        .type(TEXT)
+        .type(PLAIN_TEXT)
         .send(errorMessage(status, error, bodyLimit));
     });
-    app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('No encontrado.'));
+    app.setNotFoundHandler((_request, reply) => reply.code(404).type(PLAIN_TEXT).send('No encontrado.'));
     // Other origins (the Android app's page) may call the app's endpoints, and only those: the
     // office pages and their data stay same-origin.
     await app.register(
@@ -111,6 +110,6 @@ function errorMessage(status: number, error: FastifyError, bodyLimit: number): s
 }
 
 function formatSize(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
+  const mb = bytes / MEGABYTE;
   return mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${bytes} bytes`;
 }

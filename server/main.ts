@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from './app';
 import { listenFailure } from './listen-failure';
-import { settingsOrExit, type Settings } from './settings';
+import { MEGABYTE, settingsOrExit, type Settings } from './settings';
 
 /** The address to open in a browser: a wildcard host is reached through loopback. */
 function openableUrl({ address, family, port }: AddressInfo): string {
@@ -25,7 +25,7 @@ async function serverOrExit(settings: Settings): Promise<FastifyInstance> {
     return await createServer({
       dbPath: settings.dbPath,
       staticDir: settings.staticDir,
-      bodyLimit: settings.bodyLimitMb * 1024 * 1024,
+      bodyLimit: settings.bodyLimitMb * MEGABYTE,
       allowedOrigins: settings.corsOrigins,
       logger: true,
     });

@@ -1,21 +1,8 @@
 import type Database from 'better-sqlite3';
-
-export interface PersonaDemo {
-  id: number;
-  nip: string;
-  username: string;
-}
-
-export interface VehiculoDemo {
-  id: number;
-  matricula: string;
-  descripcion: string;
-  marca: string;
-  modelo: number;
-}
+import type { Persona, Vehiculo } from './store';
 
 /** The people who hand vehicles over in a fresh database. */
-export const PERSONAS_DEMO: readonly PersonaDemo[] = [
+export const PERSONAS_DEMO: readonly Persona[] = [
   { id: 1, nip: '1001', username: 'María Fernanda López Ruiz' },
   { id: 2, nip: '1002', username: 'José Luis Hernández García' },
   { id: 3, nip: '1003', username: 'Guadalupe Martínez Soto' },
@@ -25,7 +12,7 @@ export const PERSONAS_DEMO: readonly PersonaDemo[] = [
 ];
 
 /** The fleet of a fresh database, with Mexican plates of the form "ABC-1234". */
-export const VEHICULOS_DEMO: readonly VehiculoDemo[] = [
+export const VEHICULOS_DEMO: readonly Vehiculo[] = [
   { id: 1, matricula: 'NXR-4821', descripcion: 'Camioneta de reparto NP300', marca: 'Nissan', modelo: 2021 },
   { id: 2, matricula: 'PHM-2093', descripcion: 'Sedán de supervisión Versa', marca: 'Nissan', modelo: 2020 },
   {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { checkInspection } from '../inspection';
+import { PLAIN_TEXT } from '../plain-text';
 import { parseSaveBody, type SaveBody } from '../save-body';
 import type { Store } from '../store';
 
@@ -8,8 +9,6 @@ export interface CalbrinRoutesOptions {
   store: Store;
   bodyLimit: number;
 }
-
-const TEXT = 'text/plain; charset=utf-8';
 
 /** The four endpoints the app talks to, under /Quontrel/rest/calbrin. */
 export async function calbrinRoutes(app: FastifyInstance, { store, bodyLimit }: CalbrinRoutesOptions) {
@@ -43,16 +42,16 @@ export async function calbrinRoutes(app: FastifyInstance, { store, bodyLimit }: 
 
   app.put<{ Body: SaveBody | undefined }>('/guardar', async (request, reply) => {
     if (request.body === undefined) {
-      return reply.code(400).type(TEXT).send('Falta el cuerpo JSON de la inspección.');
+      return reply.code(400).type(PLAIN_TEXT).send('Falta el cuerpo JSON de la inspección.');
     }
     const checked = checkInspection(request.body, store);
-    if (!checked.ok) return reply.code(202).type(TEXT).send(checked.message);
+    if (!checked.ok) return reply.code(202).type(PLAIN_TEXT).send(checked.message);
     const photos = await Promise.all(
       checked.inspection.imagenes.map(async (datos) => ({ datos, tipo: await photoType(datos) })),
     );
     const id = store.saveInspection(checked.inspection, photos);
     request.log.info({ inspeccion: id, fotos: photos.length }, 'inspección guardada');
-    return reply.type(TEXT).send('OK');
+    return reply.type(PLAIN_TEXT).send('OK');
   });
 }
 

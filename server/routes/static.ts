@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PLAIN_TEXT } from '../plain-text';
 
 export interface StaticRoutesOptions {
   /** The built app; without it "/" says how to build it. */
@@ -11,7 +12,7 @@ export interface StaticRoutesOptions {
 const notBuilt = (reply: FastifyReply) =>
   reply
     .code(404)
-    .type('text/plain; charset=utf-8')
+    .type(PLAIN_TEXT)
     .send(
       'Calbrin Vehicular: la aplicación no está compilada. Ejecute "npm run build" y vuelva a cargar esta página.\n',
     );
