@@ -69,8 +69,11 @@ function checkText(pair: readonly boolean[]): string {
   return pair[0] === true ? '"true"' : '"false"';
 }
 
-/** The JSON text of every member before the photos, ending with the opening of "imagenes". */
-function headText(source: SaveSource): string {
+/**
+ * The JSON text of every member before the photos, ending with the opening of "imagenes". Throws
+ * a SaveBodyError as buildSaveBody does.
+ */
+export function saveBodyHead(source: SaveSource): string {
   const members: Array<[string, string]> = [
     ['vehiculo_id', idText(source.vehiculo, 'del vehículo')],
     ['usercrea', idText(source.usuario, 'del usuario')],
@@ -173,7 +176,7 @@ const utf8 = new TextEncoder();
  * element 0, a level is not a finite number or the pressure is not a signed 64-bit integer.
  */
 export function buildSaveBody(source: SaveSource): Uint8Array<ArrayBuffer> {
-  const head = utf8.encode(headText(source));
+  const head = utf8.encode(saveBodyHead(source));
   const headLength = head.length;
   const photos = source.imagenes;
   let length = headLength + Math.max(photos.length - 1, 0) + 2; // commas between photos, then "]}"

@@ -42,6 +42,13 @@ export class ServicioGuionado implements InspectionService {
     };
   }
 
+  /** Resolves once `n` requests have been made in all: a save lets a frame be drawn before it sends. */
+  hastaLlamadas(n: number): Promise<void> {
+    return vi.waitFor(() => {
+      if (this.llamadas.length < n) throw new Error(`${this.llamadas.length} de ${n} peticiones hechas.`);
+    });
+  }
+
   cargaMatriculas(): Promise<Answer> {
     return this.#atender({ op: 'cargaMatriculas' });
   }

@@ -113,8 +113,11 @@ describe('validar', () => {
     servicio.responde(respuesta(''));
     const soltar = servicio.retener();
     expect(validar(ctx)).toBeUndefined();
-    expect(servicio.llamadas.map((llamada) => llamada.op)).toEqual(['guardar']);
+    // The indicator goes on screen before the body is written and sent.
     expect(dialogos.indicadoresAbiertos()).toHaveLength(1);
+    expect(servicio.llamadas).toEqual([]);
+    await servicio.hastaLlamadas(1);
+    expect(servicio.llamadas.map((llamada) => llamada.op)).toEqual(['guardar']);
     soltar();
     await dejarCorrer();
     expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
@@ -131,10 +134,11 @@ describe('validar', () => {
       servicio.responde(respuesta(''), respuesta(''));
       const soltar = servicio.retener();
       validar(ctx);
+      await servicio.hastaLlamadas(1);
       dialogos.cerrarIndicador();
       cambiar(ctrl);
       validar(ctx);
-      expect(servicio.llamadas).toHaveLength(2);
+      await servicio.hastaLlamadas(2);
       expect(cuerpoEnviado(servicio.llamadas[1])).toMatchObject({ descripcion: ctrl.txtNotas.text });
       soltar();
       await dejarCorrer();
@@ -234,6 +238,7 @@ describe('guardar', () => {
     servicio.responde(respuesta(''));
     const soltar = servicio.retener();
     const guardado = guardar(ctx);
+    await servicio.hastaLlamadas(1);
     // Edits while the answer is pending do not reach the body already sent.
     ctrl.aceite = 0;
     ctrl.txtNotas.text = 'otra cosa';
@@ -280,6 +285,7 @@ describe('guardar', () => {
     servicio.responde(respuesta(''));
     const soltar = servicio.retener();
     const guardado = guardar(ctx);
+    await servicio.hastaLlamadas(1);
     dialogos.cerrarIndicador();
     ctx.dialogs.push(() => null);
     soltar();
@@ -304,6 +310,8 @@ describe('guardar', () => {
       servicio.responde(respuesta(''));
       const soltar = servicio.retener();
       const guardado = guardar(ctx);
+      await servicio.hastaLlamadas(1);
+      await servicio.hastaLlamadas(1);
       dialogos.cerrarIndicador();
       cambiar(ctrl);
       const tras = estado(ctrl);
@@ -343,6 +351,8 @@ describe('guardar', () => {
       servicio.responde(respuesta(''));
       const soltar = servicio.retener();
       const guardado = guardar(ctx);
+      await servicio.hastaLlamadas(1);
+      await servicio.hastaLlamadas(1);
       await llega(ctrl);
       expect(dialogos.indicadoresAbiertos()).toHaveLength(1);
       const tras = estado(ctrl);

@@ -2,9 +2,10 @@
 import type { Ctrlapp } from '../../providers/ctrlapp';
 import type { DialogHandle } from '../../providers/utilerias/dialog-stack';
 import { Dlg, mostrarIndicadorEspera } from '../../providers/utilerias/dlg';
-import { buildSaveBody } from '../../service/save-body';
+import { buildSaveBody, saveBodyHead } from '../../service/save-body';
 import { avisarFallo, registrarCodigo } from './avisos';
 import type { ContextoRegistro } from './contexto';
+import { trasDibujar } from './tras-dibujar';
 
 /** Starts the save once a person and a vehicle have been found; does not wait for it. */
 export function validar(ctx: ContextoRegistro): void {
@@ -22,20 +23,39 @@ export function validar(ctx: ContextoRegistro): void {
   void guardar(ctx);
 }
 
+/** What a save sent, as far as telling whether the form still holds it. */
+interface Enviado {
+  /** Every member of the body but the photos. */
+  readonly cabecera: string;
+  readonly fotos: readonly Uint8Array[];
+  /** Every field's text, those the body does not carry included. */
+  readonly textos: readonly string[];
+}
+
+function enviadoDe(ctrl: Ctrlapp): Enviado {
+  return {
+    cabecera: saveBodyHead(ctrl),
+    fotos: [...ctrl.imagenes],
+    textos: ctrl.textos.map((controller) => controller.text),
+  };
+}
+
 /**
- * Whether the form still holds just what was sent: every field's text as it was, and a body
- * exactly `enviado` again. A form that cannot be sent any more (taken back by "Limpiar") has
- * changed too.
+ * Whether the form still holds just what was sent. Photos are compared as the same ones in the
+ * same order, not byte by byte: tens of megabytes, on the inspector's phone. A form that cannot
+ * be sent any more (taken back by "Limpiar") has changed too.
  */
-function sinCambios(ctrl: Ctrlapp, enviado: Uint8Array, textos: readonly string[]): boolean {
-  if (ctrl.textos.some((controller, i) => controller.text !== textos[i])) return false;
-  let ahora: Uint8Array;
+function sinCambios(ctrl: Ctrlapp, enviado: Enviado): boolean {
+  if (ctrl.textos.some((controller, i) => controller.text !== enviado.textos[i])) return false;
+  const { imagenes } = ctrl;
+  if (imagenes.length !== enviado.fotos.length || imagenes.some((foto, i) => foto !== enviado.fotos[i])) {
+    return false;
+  }
   try {
-    ahora = buildSaveBody(ctrl);
+    return saveBodyHead(ctrl) === enviado.cabecera;
   } catch {
     return false;
   }
-  return ahora.length === enviado.length && ahora.every((byte, i) => byte === enviado[i]);
 }
 
 /**
@@ -55,15 +75,18 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
   let espera: DialogHandle | undefined;
   try {
     espera = mostrarIndicadorEspera(ctx.dialogs);
-    const enviado = buildSaveBody(ctrl);
-    const textos = ctrl.textos.map((controller) => controller.text);
-    const answer = await ctx.service.guardar(enviado);
+    // Writing the body of many photos holds the page for a while on a slow phone: the
+    // indicator is on screen first, so that the inspector sees the save has started.
+    await trasDibujar();
+    const cuerpo = buildSaveBody(ctrl);
+    const enviado = enviadoDe(ctrl);
+    const answer = await ctx.service.guardar(cuerpo);
     registrarCodigo(ctx, answer);
     const intacto = espera.isOpen && !notificado;
     espera.close();
     if (answer.status === 200) {
       Dlg.dialogoAlerta(ctx.dialogs, 'Guardado Exitoso.');
-      if (intacto || sinCambios(ctrl, enviado, textos)) ctrl.limpiar();
+      if (intacto || sinCambios(ctrl, enviado)) ctrl.limpiar();
     } else if (answer.status === 202) {
       Dlg.dialogoAlerta(ctx.dialogs, answer.body);
     }
