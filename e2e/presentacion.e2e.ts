@@ -108,6 +108,20 @@ for (const [ancho, alto] of PANTALLAS) {
         expect(await palabrasPartidas(acciones.or(elecciones))).toEqual([]);
       });
 
+      test('each plate suggestion is a row a thumb can hit, at least 48 px tall', async ({ page }) => {
+        await abrirEn(page, texto);
+        const p = pantalla(page);
+        await p.matricula.tap();
+        await p.matricula.pressSequentially(VEHICULO.matricula.slice(0, 1));
+        const opciones = page.getByRole('option');
+        await expect(opciones.first()).toBeVisible();
+        const altos = await opciones.evaluateAll((filas) =>
+          filas.map((fila) => fila.getBoundingClientRect().height),
+        );
+        expect(altos.length).toBeGreaterThan(0);
+        for (const alto of altos) expect(alto).toBeGreaterThanOrEqual(48);
+      });
+
       test('the two choices of each check pair sit side by side, of one width, neither over the other', async ({
         page,
       }) => {

@@ -1,5 +1,5 @@
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
-import Autocomplete from '@mui/material/Autocomplete';
+import Autocomplete, { autocompleteClasses } from '@mui/material/Autocomplete';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useId, useLayoutEffect, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import type { TextValue } from '../../providers/ctrlapp';
@@ -131,7 +131,12 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
       // 200 px, wider with a larger system text size so that a plate shows whole, as far as the
       // row leaves room for the search button beside it.
       sx={{ width: 'max(200px, min(12.5rem, 100% - 56px))', flexShrink: 0 }}
-      slotProps={{ paper: { elevation: 4 } }}
+      slotProps={{
+        paper: { elevation: 4 },
+        // A row a thumb can hit on every screen: MUI lets them shrink to the text from 600 px wide,
+        // which a phone on its side is.
+        listbox: { sx: { [`& .${autocompleteClasses.option}`]: { minHeight: 48 } } },
+      }}
       renderInput={({ id: idEntrada, disabled, fullWidth, size, slotProps }) => (
         <CampoContorno
           {...slotProps.input}
