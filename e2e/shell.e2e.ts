@@ -102,7 +102,9 @@ test.describe('the level sliders under a finger', () => {
     });
   }
 
-  test('a sideways drag moves the level, its label showing while the finger is down', async ({ page }) => {
+  test('a sideways drag moves the level, its label showing while the finger is down and not after', async ({
+    page,
+  }) => {
     await abrirPantalla(page);
     const frenos = pantalla(page).nivel(NIVELES[2]);
     const d = dedo(await page.context().newCDPSession(page), page);
@@ -120,8 +122,22 @@ test.describe('the level sliders under a finger', () => {
     await d.levantar();
 
     await expect(frenos).toHaveAttribute('aria-valuetext', '50.0%');
+    // It would cover the heading above the slider.
+    await expect(etiqueta).toBeHidden();
     // The drag was the slider's: the tabs did not move.
     await expect(page.getByRole('tab', { name: 'Formulario' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a tap moves the level and leaves no label over the heading', async ({ page }) => {
+    await abrirPantalla(page);
+    const aceite = pantalla(page).nivel(NIVELES[1]);
+    const d = dedo(await page.context().newCDPSession(page), page);
+    await d.poner(await puntoDelRiel(aceite, 0.25));
+    await d.levantar();
+    await expect(aceite).toHaveAttribute('aria-valuetext', '25.0%');
+    await expect(
+      page.locator('.MuiSlider-thumb').filter({ has: aceite }).locator('.MuiSlider-valueLabel'),
+    ).toBeHidden();
   });
 
   // A finger that lands while another is already on the screen: a resting thumb, a pinch.

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import Slider from '@mui/material/Slider';
+import Slider, { sliderClasses } from '@mui/material/Slider';
 import { useToqueSinDesplazar } from './toque-sin-desplazar';
 
 /** A level as it is shown and read out: one digit after the point and "%", as in 75.0%. */
@@ -57,6 +57,10 @@ export function DeslizadorNivel({ tituloId, valor, onCambio }: DeslizadorNivelPr
           touchAction: 'pan-y',
           '& .MuiSlider-mark:is([data-index="0"], [data-index="4"])': { display: 'none' },
           '& .MuiSlider-valueLabel': etiquetaEnExtremo(valor),
+          // The label covers the heading above it: it shows while the thumb is dragged or worked
+          // with the keyboard, not because a tap left the thumb "hovered" (touch screens do).
+          [`& .${sliderClasses.thumb}:not(.${sliderClasses.active}, .${sliderClasses.focusVisible}) .${sliderClasses.valueLabel}`]:
+            { transform: 'translateY(-100%) scale(0)' },
         }}
         onChange={(_, nuevo) => {
           if (typeof nuevo === 'number') onCambio(nuevo);
