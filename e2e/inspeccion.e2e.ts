@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import {
   FORMULARIO_VACIO,
   buscarPersona,
+  cerrarAlerta,
   demo,
   pantalla,
   valoresDelFormulario,
@@ -103,6 +104,12 @@ for (const { como, elegir, persona: i, vehiculo: j } of MANERAS) {
     await p.guardar.tap();
     await verAlerta(page, 'Guardado Exitoso.');
     expect(await valoresDelFormulario(page, { detras: true })).toEqual(FORMULARIO_VACIO);
+
+    // The next inspection starts at the NIP field, brought back into sight from the notes.
+    await expect(p.nip).not.toBeInViewport();
+    await cerrarAlerta(page, 'Guardado Exitoso.');
+    await expect(p.nip).toBeFocused();
+    await expect(p.nip).toBeInViewport();
 
     const guardada = await inspeccionEnOficina(page, notas.split(':')[0] ?? notas);
     expect(guardada).toEqual({

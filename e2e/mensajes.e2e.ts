@@ -79,7 +79,7 @@ test.describe('input checks', () => {
       preparar: async () => {},
       pulsar: 'Guardar',
       mensaje: 'Introduzca el NIP.',
-      foco: null,
+      foco: 'nip',
     },
     {
       caso: 'a save with a NIP and a plate typed but not searched',
@@ -89,7 +89,7 @@ test.describe('input checks', () => {
       },
       pulsar: 'Guardar',
       mensaje: 'Introduzca el NIP.',
-      foco: null,
+      foco: 'nip',
     },
     {
       caso: 'a save with the person found and no vehicle',
@@ -110,8 +110,7 @@ test.describe('input checks', () => {
       await cerrarAlerta(page, mensaje);
       // A focus request waits for the dialogs to go and one frame more; give it two.
       await despuesDeDosCuadros(page);
-      // No field: the alert gives the focus back to the button that opened it.
-      await expect(foco === null ? boton : pantalla(page)[foco]).toBeFocused();
+      await expect(pantalla(page)[foco]).toBeFocused();
       expect(enviadas).toEqual([]);
     });
   }

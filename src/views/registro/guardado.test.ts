@@ -65,8 +65,8 @@ function cuerpoEnviado(llamada: Llamada | undefined): unknown {
 }
 
 describe('validar', () => {
-  it.each<[string, (ctrl: Ctrlapp) => void, string, 'matricula' | null]>([
-    ['nothing searched', () => {}, 'Introduzca el NIP.', null],
+  it.each<[string, (ctrl: Ctrlapp) => void, string, 'nip' | 'matricula']>([
+    ['nothing searched', () => {}, 'Introduzca el NIP.', 'nip'],
     [
       'a NIP and a plate typed but not searched',
       (ctrl) => {
@@ -74,13 +74,13 @@ describe('validar', () => {
         ctrl.txtMatricula.text = 'AB-123';
       },
       'Introduzca el NIP.',
-      null,
+      'nip',
     ],
     [
       'only the vehicle found',
       (ctrl) => ctrl.updateVehiculo(decodeJson(VEHICULO)),
       'Introduzca el NIP.',
-      null,
+      'nip',
     ],
     [
       'only the person found',
@@ -104,7 +104,7 @@ describe('validar', () => {
     validar(ctx);
     expect(eventos).toEqual([`alerta: ${mensaje}`]);
     expect(servicio.llamadas).toEqual([]);
-    expect(document.activeElement).toBe(foco === null ? document.body : campos[foco]);
+    expect(document.activeElement).toBe(campos[foco]);
     expect(estado(ctrl)).toEqual(antes);
   });
 
@@ -152,11 +152,13 @@ describe('validar', () => {
 
 describe('guardar', () => {
   it('on 200 shows "Guardado Exitoso." over a form back at its defaults, the plates kept', async () => {
-    const { ctx, ctrl, servicio, eventos, dialogos } = formularioLleno();
+    const { ctx, ctrl, servicio, eventos, dialogos, campos } = formularioLleno();
     ctrl.addListener(() => eventos.push('el modelo notifica'));
     servicio.responde(respuesta('ignorado'));
     await guardar(ctx);
     expect(eventos).toEqual([ABIERTO, CERRADO, 'alerta: Guardado Exitoso.', 'el modelo notifica']);
+    // The next inspection starts at the NIP field.
+    expect(document.activeElement).toBe(campos.nip);
     expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
     expect(estado(ctrl)).toEqual({ ...estado(new Ctrlapp()), matriculas: ['AB-123', 'CD-456'] });
   });
@@ -205,7 +207,7 @@ describe('guardar', () => {
   ])(
     'fails when %s: failure alert, then one ERROR line, form kept',
     async (_caso, estropear, desenlace, texto) => {
-      const { ctx, ctrl, servicio, eventos, dialogos, lineas } = formularioLleno();
+      const { ctx, ctrl, servicio, eventos, dialogos, lineas, campos } = formularioLleno();
       estropear(ctrl);
       const antes = estado(ctrl);
       if (desenlace) servicio.responde(desenlace);
@@ -218,6 +220,7 @@ describe('guardar', () => {
       expect(lineas[0]).toContain(texto);
       expect(dialogos.alertasAbiertas()).toEqual([FALLO]);
       expect(estado(ctrl)).toEqual(antes);
+      expect(document.activeElement).not.toBe(campos.nip);
     },
   );
 

@@ -11,6 +11,8 @@ import { trasDibujar } from './tras-dibujar';
 export function validar(ctx: ContextoRegistro): void {
   // Only a successful search counts: a NIP or plate typed but not searched does not.
   if (ctx.ctrl.usuario === undefined) {
+    // The NIP field, brought into sight, so the inspector can search the person once the alert is closed.
+    ctx.focNipent.requestFocus();
     Dlg.dialogoAlerta(ctx.dialogs, 'Introduzca el NIP.');
     return;
   }
@@ -86,7 +88,11 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
     espera.close();
     if (answer.status === 200) {
       Dlg.dialogoAlerta(ctx.dialogs, 'Guardado Exitoso.');
-      if (intacto || sinCambios(ctrl, enviado)) ctrl.limpiar();
+      if (intacto || sinCambios(ctrl, enviado)) {
+        ctrl.limpiar();
+        // The next inspection starts at its first field, wherever the form was scrolled to.
+        ctx.focNipent.requestFocus();
+      }
     } else if (answer.status === 202) {
       Dlg.dialogoAlerta(ctx.dialogs, answer.body);
     }
