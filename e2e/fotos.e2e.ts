@@ -9,6 +9,7 @@ import {
   elegirFotos,
   pantalla,
   abrirPantalla,
+  quieta,
   type Archivo,
 } from './pantalla';
 import { pngLiso } from './png';
@@ -144,6 +145,40 @@ test('three photos picked show in order; the middle one swiped away, the other t
   expect(bytes.map((b) => b.equals(ROJA.buffer))).toEqual([true, false]);
   expect(bytes.map((b) => b.equals(AZUL.buffer))).toEqual([false, true]);
 });
+
+// Both ask the NIP field for the focus; from the photos tab that must not slide the form back in.
+for (const { caso, preparar, mensaje } of [
+  {
+    caso: 'a save that clears the form',
+    preparar: async (page: Page) => {
+      const persona = demo(PERSONAS_DEMO, 2);
+      const vehiculo = demo(VEHICULOS_DEMO, 1);
+      await buscarPersona(page, persona.nip, persona.username);
+      await buscarVehiculo(page, vehiculo.matricula, vehiculo.descripcion);
+    },
+    mensaje: 'Guardado Exitoso.',
+  },
+  { caso: 'a save refused for want of a person', preparar: async () => {}, mensaje: 'Introduzca el NIP.' },
+]) {
+  test(`${caso}, made on the photos tab, leaves that tab showing once its alert is closed`, async ({
+    page,
+  }) => {
+    const p = pantalla(page);
+    await abrirPantalla(page);
+    await preparar(page);
+    await p.pestana('Fotos').click();
+    await expect(p.cargasFotos).toBeInViewport();
+    await elegirFotos(page, [ROJA]);
+    await anchosMostrados(page, 1);
+    await p.guardar.click();
+    await cerrarAlerta(page, mensaje);
+    // A focus request waits for the dialogs to go and one frame more.
+    await quieta(page);
+    await expect(p.nip).not.toBeFocused();
+    await expect(p.cargasFotos).toBeInViewport();
+    await expect(p.pestana('Fotos')).toHaveAttribute('aria-selected', 'true');
+  });
+}
 
 test('a cancelled file chooser adds no row', async ({ page }) => {
   await abrirFotos(page);

@@ -155,6 +155,7 @@ for (const [ancho, alto] of PANTALLAS) {
         ] as const) {
           await page.keyboard.press(tecla);
           await expect(etiqueta).toHaveText(valor);
+          await expect(etiqueta).toBeVisible();
           await expect
             .poll(() =>
               etiqueta.evaluate((el) => {
@@ -162,6 +163,8 @@ for (const [ancho, alto] of PANTALLAS) {
                 if (el.getAnimations().length > 0) return 'growing';
                 const { left, right } = el.getBoundingClientRect();
                 const ancho = document.documentElement.clientWidth;
+                // A label shrunk to nothing would fit anywhere.
+                if (right - left < 1) return 'not shown';
                 return left >= 0 && right <= ancho ? 'whole' : `${left}..${right} of ${ancho}`;
               }),
             )

@@ -25,10 +25,12 @@ describe('connectSource', () => {
   });
 
   // The value would be built into the page's script for anyone to read, while the app refuses it.
+  // A user name alone may be a token, as in https://token@host.
   it.each([
     'https://ana:secreto@inspecciones.example/Quontrel',
     'https://:secreto@inspecciones.example/Quontrel',
-  ])('refuses %j, which carries a password, without repeating it', (base) => {
+    'https://secreto@inspecciones.example/Quontrel',
+  ])('refuses %j, which carries credentials, without repeating them', (base) => {
     expect(() => connectSource(base)).toThrow(/no puede llevar usuario ni contraseña/);
     expect(() => connectSource(base)).not.toThrow(/secreto/);
   });

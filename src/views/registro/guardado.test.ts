@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Ctrlapp } from '../../providers/ctrlapp';
 import { LogLevel } from '../../providers/utilerias/logger';
 import { ExchangeFailure } from '../../service/exchange';
 import { decodeJson } from '../../service/json';
-import { dejarCorrer, montarContexto, respuesta, type Desenlace, type Llamada } from './contexto-prueba';
+import {
+  dejarCorrer,
+  montarContexto,
+  respuesta,
+  type DialogosVigilados,
+  type Desenlace,
+  type Llamada,
+} from './contexto-prueba';
 import { guardar, limpiarFormulario, validar } from './guardado';
 
 const FALLO = 'Ocurrió un problema al lanzar la petición.';
@@ -120,6 +127,29 @@ describe('validar', () => {
     expect(servicio.llamadas.map((llamada) => llamada.op)).toEqual(['guardar']);
     soltar();
     await dejarCorrer();
+    expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
+  });
+
+  it('writes and sends the body only once the frame showing the indicator has been drawn', async () => {
+    const { ctx, servicio, dialogos } = formularioLleno();
+    const cuadros: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cuadro: FrameRequestCallback) => cuadros.push(cuadro));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+    servicio.responde(respuesta(''));
+    const soltar = servicio.retener();
+    validar(ctx);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(dialogos.indicadoresAbiertos()).toHaveLength(1);
+    expect(servicio.llamadas).toEqual([]);
+    cuadros.forEach((cuadro) => cuadro(performance.now()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(servicio.llamadas.map((llamada) => llamada.op)).toEqual(['guardar']);
+    soltar();
+    await vi.advanceTimersByTimeAsync(0);
     expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
   });
 
@@ -303,6 +333,14 @@ describe('guardar', () => {
     ['a note typed', (ctrl) => (ctrl.txtNotas.text += ' y la defensa'), false],
     ['the next NIP typed', (ctrl) => (ctrl.txtNip.text = '5678'), false],
     ['a photo added', (ctrl) => void ctrl.imagenes.push(new Uint8Array([9])), false],
+    [
+      'the photo swiped away and another picked in its place',
+      (ctrl) => {
+        ctrl.fotos.splice(0, 1, { id: 'foto-2', name: 'b.jpg', size: 1, type: 'image/jpeg' });
+        ctrl.imagenes.splice(0, 1, new Uint8Array([9]));
+      },
+      false,
+    ],
     ['a level moved', (ctrl) => (ctrl.aceite = 100), false],
     ['the form cleared with "Limpiar"', (ctrl) => ctrl.limpiar(), false],
     ['a value set to the one sent', (ctrl) => (ctrl.aceite = 75), true],
@@ -313,7 +351,6 @@ describe('guardar', () => {
       servicio.responde(respuesta(''));
       const soltar = servicio.retener();
       const guardado = guardar(ctx);
-      await servicio.hastaLlamadas(1);
       await servicio.hastaLlamadas(1);
       dialogos.cerrarIndicador();
       cambiar(ctrl);
@@ -355,7 +392,6 @@ describe('guardar', () => {
       const soltar = servicio.retener();
       const guardado = guardar(ctx);
       await servicio.hastaLlamadas(1);
-      await servicio.hastaLlamadas(1);
       await llega(ctrl);
       expect(dialogos.indicadoresAbiertos()).toHaveLength(1);
       const tras = estado(ctrl);
@@ -363,6 +399,61 @@ describe('guardar', () => {
       await guardado;
       expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
       expect(estado(ctrl)).toEqual(tras);
+    },
+  );
+
+  it.each<[string, (ctrl: Ctrlapp, dialogos: DialogosVigilados) => Promise<void> | void]>([
+    [
+      'the form cleared with "Limpiar" after the indicator was dismissed',
+      (ctrl, dialogos) => {
+        dialogos.cerrarIndicador();
+        ctrl.limpiar();
+      },
+    ],
+    [
+      'a note typed after the indicator was dismissed',
+      (ctrl, dialogos) => {
+        dialogos.cerrarIndicador();
+        ctrl.txtNotas.text = 'otra cosa';
+      },
+    ],
+    [
+      'the answer of an earlier search whose indicator was dismissed',
+      (ctrl) => ctrl.updateNip(decodeJson('[{"id":16,"username":"Beto"}]')),
+    ],
+    [
+      'a photo whose file was still being read',
+      async (ctrl) => {
+        let leer!: (bytes: Uint8Array) => void;
+        const foto = ctrl.updateFotos({
+          id: 'foto-2',
+          name: 'b.jpg',
+          size: 1,
+          type: 'image/jpeg',
+          readBytes: () => new Promise<Uint8Array>((resolve) => (leer = resolve)),
+        });
+        await Promise.resolve();
+        leer(new Uint8Array([9]));
+        await foto;
+      },
+    ],
+  ])(
+    'sends the form as it was when "Guardar" was pressed, even with %s before the body is written',
+    async (_, llega) => {
+      const { ctx, ctrl, servicio, dialogos } = formularioLleno();
+      servicio.responde(respuesta(''));
+      const pulsado = {
+        usercrea: 15,
+        descripcion: ctrl.txtNotas.text,
+        imagenes: [[0, 255, 7]],
+      };
+      const guardado = guardar(ctx);
+      // Still inside the frame the save waits for before it writes the body.
+      expect(servicio.llamadas).toEqual([]);
+      await llega(ctrl, dialogos);
+      await guardado;
+      expect(cuerpoEnviado(servicio.llamadas[0])).toMatchObject(pulsado);
+      expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
     },
   );
 

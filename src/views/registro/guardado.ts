@@ -2,7 +2,7 @@
 import type { Ctrlapp } from '../../providers/ctrlapp';
 import type { DialogHandle } from '../../providers/utilerias/dialog-stack';
 import { Dlg, mostrarIndicadorEspera } from '../../providers/utilerias/dlg';
-import { buildSaveBody, saveBodyHead } from '../../service/save-body';
+import { buildSaveBody, saveBodyHead, type SaveSource } from '../../service/save-body';
 import { avisarFallo, registrarCodigo } from './avisos';
 import type { ContextoRegistro } from './contexto';
 import { trasDibujar } from './tras-dibujar';
@@ -34,11 +34,26 @@ interface Enviado {
   readonly textos: readonly string[];
 }
 
-function enviadoDe(ctrl: Ctrlapp): Enviado {
+/**
+ * What the save body is written from, as the form stands when "Guardar" is pressed: the body is
+ * written a frame later, and a photo read or a search answer may land meanwhile.
+ */
+function fuenteDe(ctrl: Ctrlapp): SaveSource {
   return {
-    cabecera: saveBodyHead(ctrl),
-    fotos: [...ctrl.imagenes],
-    textos: ctrl.textos.map((controller) => controller.text),
+    vehiculo: ctrl.vehiculo,
+    usuario: ctrl.usuario,
+    aceite: ctrl.aceite,
+    aceiteTrans: ctrl.aceiteTrans,
+    liquidoFreno: ctrl.liquidoFreno,
+    anticongelante: ctrl.anticongelante,
+    estadoLlantas: ctrl.estadoLlantas,
+    txtPresion: { text: ctrl.txtPresion.text },
+    txtNotas: { text: ctrl.txtNotas.text },
+    luces: [...ctrl.luces],
+    intermitentes: [...ctrl.intermitentes],
+    limpieza: [...ctrl.limpieza],
+    vestiduras: [...ctrl.vestiduras],
+    imagenes: [...ctrl.imagenes],
   };
 }
 
@@ -77,11 +92,13 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
   let espera: DialogHandle | undefined;
   try {
     espera = mostrarIndicadorEspera(ctx.dialogs);
+    const fuente = fuenteDe(ctrl);
+    const textos = ctrl.textos.map((controller) => controller.text);
     // Writing the body of many photos holds the page for a while on a slow phone: the
     // indicator is on screen first, so that the inspector sees the save has started.
     await trasDibujar();
-    const cuerpo = buildSaveBody(ctrl);
-    const enviado = enviadoDe(ctrl);
+    const cuerpo = buildSaveBody(fuente);
+    const enviado: Enviado = { cabecera: saveBodyHead(fuente), fotos: fuente.imagenes, textos };
     const answer = await ctx.service.guardar(cuerpo);
     registrarCodigo(ctx, answer);
     const intacto = espera.isOpen && !notificado;
