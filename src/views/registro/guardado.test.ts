@@ -66,6 +66,21 @@ function formularioLleno(nivel?: LogLevel) {
   return montaje;
 }
 
+/** Picks a photo whose file read ends only once `antes` has resolved: it lands while a save is under way. */
+async function fotoLeidaTarde(ctrl: Ctrlapp, antes: () => Promise<void>): Promise<void> {
+  let leer!: (bytes: Uint8Array) => void;
+  const foto = ctrl.updateFotos({
+    id: 'foto-2',
+    name: 'b.jpg',
+    size: 1,
+    type: 'image/jpeg',
+    readBytes: () => new Promise<Uint8Array>((resolve) => (leer = resolve)),
+  });
+  await antes();
+  leer(new Uint8Array([9]));
+  await foto;
+}
+
 function cuerpoEnviado(llamada: Llamada | undefined): unknown {
   if (llamada?.op !== 'guardar') throw new Error(`No se envió un guardado: ${JSON.stringify(llamada)}`);
   return JSON.parse(new TextDecoder().decode(llamada.body));
@@ -364,22 +379,7 @@ describe('guardar', () => {
   );
 
   it.each<[string, (ctrl: Ctrlapp) => Promise<void>]>([
-    [
-      'a photo whose file was still being read',
-      async (ctrl) => {
-        let leer!: (bytes: Uint8Array) => void;
-        const foto = ctrl.updateFotos({
-          id: 'foto-2',
-          name: 'b.jpg',
-          size: 1,
-          type: 'image/jpeg',
-          readBytes: () => new Promise<Uint8Array>((resolve) => (leer = resolve)),
-        });
-        await dejarCorrer();
-        leer(new Uint8Array([9]));
-        await foto;
-      },
-    ],
+    ['a photo whose file was still being read', (ctrl) => fotoLeidaTarde(ctrl, dejarCorrer)],
     [
       'the answer of a search whose indicator was dismissed',
       async (ctrl) => ctrl.updateNip(decodeJson('[{"id":16,"username":"Beto"}]')),
@@ -421,22 +421,7 @@ describe('guardar', () => {
       'the answer of an earlier search whose indicator was dismissed',
       (ctrl) => ctrl.updateNip(decodeJson('[{"id":16,"username":"Beto"}]')),
     ],
-    [
-      'a photo whose file was still being read',
-      async (ctrl) => {
-        let leer!: (bytes: Uint8Array) => void;
-        const foto = ctrl.updateFotos({
-          id: 'foto-2',
-          name: 'b.jpg',
-          size: 1,
-          type: 'image/jpeg',
-          readBytes: () => new Promise<Uint8Array>((resolve) => (leer = resolve)),
-        });
-        await Promise.resolve();
-        leer(new Uint8Array([9]));
-        await foto;
-      },
-    ],
+    ['a photo whose file was still being read', (ctrl) => fotoLeidaTarde(ctrl, () => Promise.resolve())],
   ])(
     'sends the form as it was when "Guardar" was pressed, even with %s before the body is written',
     async (_, llega) => {
