@@ -3,9 +3,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { useId, type ChangeEvent, type HTMLAttributes, type ReactNode } from 'react';
 import type { TextController, TextValue } from '../../providers/ctrlapp';
 import { CampoContorno } from './campo-contorno';
-import { escribir, useEntradaControlada, valorDeEntrada } from './entrada-controlada';
-
-type Entrada = HTMLInputElement | HTMLTextAreaElement;
+import { escribir, useEntradaControlada, valorDeEntrada, type Entrada } from './entrada-controlada';
 
 export interface CampoTextoProps {
   controller: TextController;

@@ -2,7 +2,8 @@ import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { TextController, TextValue } from '../../providers/ctrlapp';
 import { useTextController } from '../../providers/use-text-controller';
 
-type Entrada = HTMLInputElement | HTMLTextAreaElement;
+/** The element a text field types into: one line or several. */
+export type Entrada = HTMLInputElement | HTMLTextAreaElement;
 
 /**
  * Puts the caret of a focused input where its controller says, after each new controller value.
