@@ -27,9 +27,7 @@ export function validar(ctx: ContextoRegistro): void {
 
 /** What a save sent, as far as telling whether the form still holds it. */
 interface Enviado {
-  /** Every member of the body but the photos. */
-  readonly cabecera: string;
-  readonly fotos: readonly Uint8Array[];
+  readonly fuente: SaveSource;
   /** Every field's text, those the body does not carry included. */
   readonly textos: readonly string[];
 }
@@ -65,11 +63,10 @@ function fuenteDe(ctrl: Ctrlapp): SaveSource {
 function sinCambios(ctrl: Ctrlapp, enviado: Enviado): boolean {
   if (ctrl.textos.some((controller, i) => controller.text !== enviado.textos[i])) return false;
   const { imagenes } = ctrl;
-  if (imagenes.length !== enviado.fotos.length || imagenes.some((foto, i) => foto !== enviado.fotos[i])) {
-    return false;
-  }
+  const fotos = enviado.fuente.imagenes;
+  if (imagenes.length !== fotos.length || imagenes.some((foto, i) => foto !== fotos[i])) return false;
   try {
-    return saveBodyHead(ctrl) === enviado.cabecera;
+    return saveBodyHead(ctrl) === saveBodyHead(enviado.fuente);
   } catch {
     return false;
   }
@@ -98,7 +95,7 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
     // indicator is on screen first, so that the inspector sees the save has started.
     await trasDibujar();
     const cuerpo = buildSaveBody(fuente);
-    const enviado: Enviado = { cabecera: saveBodyHead(fuente), fotos: fuente.imagenes, textos };
+    const enviado: Enviado = { fuente, textos };
     const answer = await ctx.service.guardar(cuerpo);
     registrarCodigo(ctx, answer);
     const intacto = espera.isOpen && !notificado;
