@@ -159,6 +159,21 @@ describe('saving an inspection', () => {
     expect(saved?.descripcion).toBe(descripcion);
   });
 
+  // JSON lets a lone surrogate through as "\ud800", which UTF-8 text cannot hold.
+  it.each([
+    ['a lone high surrogate', 'llanta\ud800baja', 'llanta\ufffdbaja'],
+    ['a lone low surrogate at the end', 'rayón\udc00', 'rayón\ufffd'],
+    ['a low surrogate before a high one', '\ude00\ud83d', '\ufffd\ufffd'],
+    ['a whole emoji beside a lone surrogate', '😀\ud83d', '😀\ufffd'],
+  ])(
+    'stores notes with %s as well-formed text, one replacement character each',
+    async (_case, sent, stored) => {
+      expect((await putSave(service.url, saveBody({ descripcion: sent }))).status).toBe(200);
+      const [saved] = await readInspections(service.url);
+      expect(saved?.descripcion).toBe(stored);
+    },
+  );
+
   it('keeps inspections newest first', async () => {
     for (const descripcion of ['primera', 'segunda']) {
       expect((await putSave(service.url, saveBody({ descripcion }))).status).toBe(200);
@@ -189,9 +204,11 @@ describe('saving an inspection', () => {
       { estadoLlantas: 50 },
       'El campo estadoLlantas debe ser un texto con un número entero de 0 a 100.',
     ],
+    // The app sends what its field shows, a minus sign included: the inspector reads this one.
+    ['a negative pressure', { presionLlantas: '-5' }, 'La presión de llantas no puede ser negativa.'],
     [
-      'a negative pressure',
-      { presionLlantas: '-5' },
+      'a pressure with a plus sign',
+      { presionLlantas: '+5' },
       'El campo presionLlantas debe ser un texto con un número entero sin signo.',
     ],
     [
@@ -227,7 +244,7 @@ describe('saving an inspection', () => {
     [
       'notes beyond 100,000 characters',
       { descripcion: 'x'.repeat(100_001) },
-      'El campo descripcion es demasiado largo (máximo 100000 caracteres).',
+      'Las notas son demasiado largas (máximo 100000 caracteres).',
     ],
     [
       'more than 1,000 photos',

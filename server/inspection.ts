@@ -36,6 +36,10 @@ const MAX_DESCRIPCION = 100_000;
 // of millions of leading zeros, were they kept.
 const MAX_PRESION = 2n ** 63n - 1n;
 const MAX_PRESION_DIGITS = String(MAX_PRESION).length;
+// JSON lets a lone surrogate through ("\ud800"), but the notes are stored as UTF-8 text, which cannot
+// hold one: SQLite would keep three bytes that read back as three replacement characters. Each
+// becomes one U+FFFD, as a UTF-8 encoder writes it.
+const LONE_SURROGATE = /\p{Surrogate}/gu;
 const LEVELS = ['aceite', 'aceiteTrans', 'liquidoFreno', 'anticongelante', 'estadoLlantas'] as const;
 const CHECKS = ['luces', 'intermitentes', 'limpieza', 'vestiduras'] as const;
 const MEMBERS = [
@@ -91,6 +95,11 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
     level(member(name), name),
   ) as [number, number, number, number, number];
   const presionLlantas = member('presionLlantas');
+  // The app's field keeps a minus sign typed into it and sends it: this is the refusal an
+  // inspector meets, so it speaks of the pressure, not of the member.
+  if (typeof presionLlantas === 'string' && /^-0*[1-9]\d*$/.test(presionLlantas)) {
+    throw new Refusal('La presión de llantas no puede ser negativa.');
+  }
   if (typeof presionLlantas !== 'string' || !/^\d+$/.test(presionLlantas)) {
     throw new Refusal('El campo presionLlantas debe ser un texto con un número entero sin signo.');
   }
@@ -101,7 +110,7 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
   const descripcion = member('descripcion');
   if (typeof descripcion !== 'string') throw new Refusal('El campo descripcion debe ser un texto.');
   if (descripcion.length > MAX_DESCRIPCION) {
-    throw new Refusal(`El campo descripcion es demasiado largo (máximo ${MAX_DESCRIPCION} caracteres).`);
+    throw new Refusal(`Las notas son demasiado largas (máximo ${MAX_DESCRIPCION} caracteres).`);
   }
   const [luces, intermitentes, limpieza, vestiduras] = CHECKS.map((name) => check(member(name), name)) as [
     boolean,
@@ -123,7 +132,7 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
     anticongelante,
     presionLlantas: significant,
     estadoLlantas,
-    descripcion,
+    descripcion: descripcion.replace(LONE_SURROGATE, '\uFFFD'),
     luces,
     intermitentes,
     limpieza,

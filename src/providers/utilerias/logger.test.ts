@@ -146,7 +146,9 @@ describe('Logger default clock', () => {
     const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0, ms = 0] = (match ?? []).slice(1, 8).map(Number);
     const written = new Date(y, mo - 1, d, h, mi, s, ms).getTime();
     expect(written).toBeGreaterThanOrEqual(before);
-    expect(written).toBeLessThanOrEqual(after);
+    // The microseconds are rounded, so a time in the last half microsecond of a millisecond is
+    // written as the next one.
+    expect(written).toBeLessThanOrEqual(after + 1);
   });
 
   it.each([

@@ -395,5 +395,21 @@ describe('TabFotos', () => {
       expect(ctrl.fotos.map((f) => f.name)).toEqual(quedan);
       expect(ctrl.imagenes.map((b) => b[0])).toEqual(quedan.map((nombre) => ' abc'.indexOf(nombre[0]!)));
     });
+
+    it.each([
+      ['right', 45],
+      ['left', -45],
+    ])('the only row swiped away to the %s leaves an empty list; the button still adds', async (_, dx) => {
+      const { ctrl } = montar();
+      await cargar(archivo('a.png', [1]));
+      await deslizar(filas()[0]!, dx);
+      await waitFor(() => expect(filas()).toEqual([]));
+      expect([ctrl.fotos, ctrl.imagenes]).toEqual([[], []]);
+
+      await cargar(archivo('b.png', [2]));
+      expect(nombresDeImagen()).toEqual(['Foto 1']);
+      expect(ctrl.fotos.map((f) => f.name)).toEqual(['b.png']);
+      expect(ctrl.imagenes.map((b) => [...b])).toEqual([[2]]);
+    });
   });
 });
