@@ -417,6 +417,12 @@ describe('Ctrlapp', () => {
         'NotReadableError: The file could not be read',
       ],
       ['rejects with a plain value', () => Promise.reject('sin acceso'), 'sin acceso'],
+      // String() itself throws on an object without a prototype.
+      [
+        'rejects with a value that has no text form',
+        () => Promise.reject(Object.create(null)),
+        '[object Object]',
+      ],
     ])('when the read %s, prints one console line and changes nothing', async (_, readBytes, failure) => {
       const log = silenceConsoleLog();
       const model = new Ctrlapp();

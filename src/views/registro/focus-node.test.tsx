@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { DialogStack, DialogStackHost, DialogStackProvider } from '../../providers/utilerias/dialog-stack';
 import { Dlg } from '../../providers/utilerias/dlg';
 import { cuandoSinDialogos, FocusNode } from './focus-node';
@@ -63,6 +63,20 @@ describe('FocusNode', () => {
 
     await cerrarAlerta(user, 'Segunda');
     await waitFor(() => expect(nip).toHaveFocus());
+  });
+
+  it('gives a focus asked for during an alert to the element attached when the alert is closed', async () => {
+    const { stack, node, nip, user } = montar();
+    act(() => Dlg.dialogoAlerta(stack, 'Busque el vehículo.'));
+    node.requestFocus();
+    // The field is drawn anew while the alert is open: the node now carries another input.
+    const nuevo = document.createElement('input');
+    document.body.append(nuevo);
+    onTestFinished(() => nuevo.remove());
+    node.attach(nuevo);
+    await cerrarAlerta(user, 'Busque el vehículo.');
+    await waitFor(() => expect(nuevo).toHaveFocus());
+    expect(nip).not.toHaveFocus();
   });
 
   it('forgets its element once disposed', () => {

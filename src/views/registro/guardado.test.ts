@@ -12,6 +12,7 @@ import {
   type Llamada,
 } from './contexto-prueba';
 import { guardar, limpiarFormulario, validar } from './guardado';
+import { tocarPar } from './par-verificacion';
 
 const FALLO = 'Ocurrió un problema al lanzar la petición.';
 const ABIERTO = 'indicador abierto';
@@ -357,6 +358,8 @@ describe('guardar', () => {
       false,
     ],
     ['a level moved', (ctrl) => (ctrl.aceite = 100), false],
+    // The screen turns a check pair in place, in the model's own list.
+    ['a check pair tapped', (ctrl) => tocarPar(ctrl.luces, 0), false],
     ['the form cleared with "Limpiar"', (ctrl) => ctrl.limpiar(), false],
     ['a value set to the one sent', (ctrl) => (ctrl.aceite = 75), true],
   ])(
@@ -422,6 +425,13 @@ describe('guardar', () => {
       (ctrl) => ctrl.updateNip(decodeJson('[{"id":16,"username":"Beto"}]')),
     ],
     ['a photo whose file was still being read', (ctrl) => fotoLeidaTarde(ctrl, () => Promise.resolve())],
+    [
+      'a check pair tapped after the indicator was dismissed',
+      (ctrl, dialogos) => {
+        dialogos.cerrarIndicador();
+        tocarPar(ctrl.luces, 0);
+      },
+    ],
   ])(
     'sends the form as it was when "Guardar" was pressed, even with %s before the body is written',
     async (_, llega) => {
@@ -430,6 +440,7 @@ describe('guardar', () => {
       const pulsado = {
         usercrea: 15,
         descripcion: ctrl.txtNotas.text,
+        luces: 'false',
         imagenes: [[0, 255, 7]],
       };
       const guardado = guardar(ctx);
@@ -445,12 +456,22 @@ describe('guardar', () => {
   it.each([
     [LogLevel.INFO, []],
     [LogLevel.DEBUG, ['CODIGO 200']],
-  ])('writes the status with debug: a logger at %s writes %j', async (nivel, mensajes) => {
-    const { ctx, servicio, lineas } = formularioLleno(nivel);
-    servicio.responde(respuesta(''));
-    await guardar(ctx);
-    expect(lineas.map((linea) => linea.replace(/^.* \[Calbrin:registro\] \[DEBUG\] /, ''))).toEqual(mensajes);
-  });
+  ])(
+    'writes the status with debug, before closing the indicator: a logger at %s writes %j',
+    async (nivel, mensajes) => {
+      const { ctx, servicio, lineas, eventos } = formularioLleno(nivel);
+      servicio.responde(respuesta(''));
+      await guardar(ctx);
+      const sinSello = (texto: string) => texto.replace(/^(log: )?.* \[Calbrin:registro\] \[DEBUG\] /, '$1');
+      expect(lineas.map(sinSello)).toEqual(mensajes);
+      expect(eventos.map(sinSello)).toEqual([
+        ABIERTO,
+        ...mensajes.map((mensaje) => `log: ${mensaje}`),
+        CERRADO,
+        'alerta: Guardado Exitoso.',
+      ]);
+    },
+  );
 });
 
 describe('limpiarFormulario', () => {

@@ -76,6 +76,72 @@ describe('Registro', () => {
     }
   });
 
+  it('lays the screen out in the order the inspector meets it, each heading before its own control', async () => {
+    await montarRegistro();
+    const nombres = (elementos: HTMLElement[]) =>
+      elementos.map((el) => el.getAttribute('aria-label') ?? el.textContent);
+    const barra = screen.getByRole('banner');
+    const acciones = within(barra).getAllByRole('button');
+    expect(nombres(acciones)).toEqual(['Limpiar', 'Guardar']);
+    // The text, then its icon.
+    for (const accion of acciones) {
+      const [texto] = accion.childNodes;
+      const icono = accion.querySelector('svg');
+      expect(texto?.nodeType).toBe(Node.TEXT_NODE);
+      expect(icono !== null && texto !== undefined && texto.compareDocumentPosition(icono)).toBe(
+        Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+    }
+    const pestanas = within(barra).getAllByRole('tab');
+    expect(nombres(pestanas)).toEqual(['Formulario', 'Fotos']);
+    // An icon only.
+    for (const pestana of pestanas) {
+      expect(pestana).toHaveTextContent(/^$/);
+      expect(pestana.querySelector('svg')).not.toBeNull();
+    }
+
+    const nivel = (nombre: string) => [
+      screen.getByRole('heading', { name: nombre }),
+      screen.getByRole('slider', { name: nombre }),
+    ];
+    const par = (nombre: string, segunda: string) => {
+      const grupo = screen.getByRole('group', { name: nombre });
+      expect(nombres(within(grupo).getAllByRole('button'))).toEqual(['Correcto', segunda]);
+      return [screen.getByRole('heading', { name: nombre }), grupo];
+    };
+    const formulario = [
+      screen.getByRole('heading', { name: 'Calbrin Vehicular' }),
+      campoNip(),
+      screen.getByRole('button', { name: 'Buscar NIP' }),
+      screen.getByRole('status', { name: 'Usuario' }),
+      campoMatricula(),
+      screen.getByRole('button', { name: 'Buscar matrícula' }),
+      campo('Vehículo'),
+      campo('Marca'),
+      campo('Año'),
+      ...nivel('Nivel de aceite'),
+      ...nivel('Nivel de aceite de transmisión'),
+      ...nivel('Nivel de liquido de frenos'),
+      ...nivel('Nivel de anticongelante'),
+      ...par('Estado de luces', 'Fallando'),
+      ...par('Estado de intermitentes', 'Fallando'),
+      ...par('Limpieza', 'Fallando'),
+      ...par('Estado de vestiduras', 'Dañadas'),
+      ...nivel('Estado de llantas'),
+      campo('Presión de llantas (Psi)'),
+      campo('Notas'),
+    ];
+    // Every heading, field, slider and pair of the form, in this order, and each in its section.
+    const enOrden = [
+      ...document.querySelectorAll<HTMLElement>('h1, h2, input, textarea, button, [role]'),
+    ].filter((el) => formulario.includes(el));
+    expect(enOrden).toEqual(formulario);
+    const secciones = screen.getByRole('tabpanel').querySelectorAll('section');
+    expect([...secciones].map((seccion) => formulario.filter((el) => seccion.contains(el)).length)).toEqual([
+      9, 8, 11, 1,
+    ]);
+  });
+
   it('re-renders no part of the screen but the field while the user types in any text field', async () => {
     const { ctrl, user } = await montarRegistro({ matriculas: PLACAS });
     const campos = [
