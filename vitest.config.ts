@@ -24,6 +24,9 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/test/console-guard.ts'],
+          // Many of these start a Node process of their own (the service, a build script), which
+          // takes seconds on a busy machine.
+          testTimeout: 30_000,
         },
       },
     ],
