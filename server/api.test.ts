@@ -7,6 +7,7 @@ import { saveBody, VALID_MEMBERS } from './testing/save-body';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
+const MALFORMED = /^El cuerpo no es JSON válido \(posición \d+\)\.$/;
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -64,10 +65,10 @@ describe('lookups', () => {
   });
 
   it.each([
-    ['a malformed percent-encoding in a NIP', '/buscaNip/%E0%A4%A', 400],
-    ['a malformed percent-encoding in a plate', '/buscaMatricula/NXR%2', 400],
-    ['a plate longer than any path segment taken', `/buscaMatricula/${'A'.repeat(1001)}`, 414],
-  ])('answers %s with %i and a Spanish text', async (_case, path, status) => {
+    ['a malformed percent-encoding in a NIP', 400, '/buscaNip/%E0%A4%A'],
+    ['a malformed percent-encoding in a plate', 400, '/buscaMatricula/NXR%2'],
+    ['a plate longer than any path segment taken', 414, `/buscaMatricula/${'A'.repeat(1001)}`],
+  ])('answers %s with %i and a Spanish text', async (_case, status, path) => {
     const response = await api(path);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe(TEXT_TYPE);
@@ -128,6 +129,14 @@ describe('saving an inspection', () => {
     expect(saved.creada).toMatch(/Z$/);
     expect(Date.parse(saved.creada)).toBeGreaterThanOrEqual(sentAt);
     expect(Date.parse(saved.creada)).toBeLessThanOrEqual(answeredAt);
+    // The office's copy lists each photo in the order sent, with its type and size.
+    expect(saved.fotos.map(({ orden, tipo, bytes }) => ({ orden, tipo, bytes }))).toEqual([
+      { orden: 1, tipo: 'image/png', bytes: PNG.length },
+      { orden: 2, tipo: 'image/jpeg', bytes: JPEG.length },
+      { orden: 3, tipo: 'application/octet-stream', bytes: unknownBytes.length },
+      { orden: 4, tipo: 'application/octet-stream', bytes: PDF.length },
+      { orden: 5, tipo: 'application/octet-stream', bytes: 0 },
+    ]);
     const photos = await Promise.all(saved.fotos.map((foto) => readPhoto(service.url, foto.id)));
     expect(photos).toEqual([
       { type: 'image/png', bytes: PNG },
@@ -189,6 +198,17 @@ describe('saving an inspection', () => {
     ['an unknown person', { usercrea: 999 }, 'Persona desconocida.'],
     ['an id given as text', { vehiculo_id: '1' }, 'El campo vehiculo_id debe ser un número entero.'],
     ['an id with a fraction', { usercrea: 1.5 }, 'El campo usercrea debe ser un número entero.'],
+    // Read as a JS number, such an id may already stand for another vehicle's.
+    [
+      'an id beyond what a JS number holds exactly',
+      { vehiculo_id: 2 ** 53 },
+      'El campo vehiculo_id debe ser un número entero.',
+    ],
+    [
+      'an unknown vehicle and person, the vehicle first',
+      { vehiculo_id: 999, usercrea: 999 },
+      'Vehículo desconocido.',
+    ],
     [
       'a level that is not a number',
       { aceite: 'abc' },
@@ -278,14 +298,14 @@ describe('saving an inspection', () => {
       202,
       'Campo no reconocido: m0.',
     ],
-    ['malformed JSON', saveBody({}, [PNG]).toString().slice(0, -1), 400, undefined],
+    ['malformed JSON', saveBody({}, [PNG]).toString().slice(0, -1), 400, MALFORMED],
     [
       'a leading zero in a byte',
       saveBody({ imagenes: [] }).toString().replace('[]', '[[01]]'),
       400,
-      undefined,
+      MALFORMED,
     ],
-    ['an empty body', '', 400, undefined],
+    ['an empty body', '', 400, 'El cuerpo no es JSON válido (posición 0).'],
   ])(
     'answers %s with the status its fault calls for, and stores nothing',
     async (_case, text, status, message) => {
@@ -293,19 +313,26 @@ describe('saving an inspection', () => {
       const answer = await putSave(service.url, Buffer.from(text));
       expect(answer.status).toBe(status);
       expect(answer.contentType).toBe(TEXT_TYPE);
-      if (message !== undefined) expect(answer.text).toBe(message);
-      else expect(answer.text).toMatch(/JSON/);
+      expect(answer.text).toMatch(message);
       expect(await readInspections(service.url)).toEqual(before);
     },
   );
 
-  it('refuses a body that is not JSON by its content type', async () => {
-    const response = await api('/guardar', {
-      method: 'PUT',
-      headers: { 'content-type': 'text/plain' },
-      body: JSON.stringify(VALID_MEMBERS),
-    });
-    expect(response.status).toBe(415);
+  it.each<[string, number, RequestInit, string]>([
+    [
+      'a body that is not JSON by its content type',
+      415,
+      { headers: { 'content-type': 'text/plain' }, body: JSON.stringify(VALID_MEMBERS) },
+      'Tipo de contenido no admitido: envíe application/json.',
+    ],
+    ['a save without a body', 400, {}, 'Falta el cuerpo JSON de la inspección.'],
+  ])('refuses %s with %i and says why', async (_case, status, init, message) => {
+    const before = await readInspections(service.url);
+    const response = await api('/guardar', { method: 'PUT', ...init });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe(TEXT_TYPE);
+    expect(await response.text()).toBe(message);
+    expect(await readInspections(service.url)).toEqual(before);
   });
 });
 

@@ -1,9 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { PERSONAS_DEMO, VEHICULOS_DEMO } from './seed';
+import { listenService, putSave } from './testing/listen';
+import { saveBody } from './testing/save-body';
 
 let folder: string | undefined;
 afterEach(() => {
@@ -26,6 +29,8 @@ describe('openDatabase', () => {
     const file = path.join(folder, 'calbrin.db');
     const first = openDatabase(file);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    // FULL (2): a save answered as stored outlasts a power cut, which NORMAL does not promise in WAL mode.
+    expect(first.pragma('synchronous', { simple: true })).toBe(2);
     first.prepare("UPDATE personas SET username = 'Cambiado' WHERE id = 1").run();
     first.close();
 
@@ -49,6 +54,22 @@ describe('openDatabase', () => {
         )
         .run(),
     ).toThrow(/CHECK/);
+    db.close();
+  });
+});
+
+describe('the service on a database file', () => {
+  it('closes the database when it closes, leaving one whole file behind', async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-db-'));
+    const file = path.join(folder, 'calbrin.db');
+    const service = await listenService({ dbPath: file });
+    expect((await putSave(service.url, saveBody({ descripcion: 'antes de cerrar' }))).status).toBe(200);
+    await service.app.close();
+
+    // The last connection to close folds the log back into the file and removes it.
+    expect(existsSync(`${file}-wal`)).toBe(false);
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT descripcion FROM inspecciones').pluck().all()).toEqual(['antes de cerrar']);
     db.close();
   });
 });

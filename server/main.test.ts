@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from './app';
+import { putSave } from './testing/listen';
 import { occupyPort, releasePorts } from './testing/ports';
 import { rawPut } from './testing/raw-put';
 import { saveBody } from './testing/save-body';
@@ -77,6 +78,32 @@ describe('npm start', () => {
     );
     const response = await fetch(`${service.url}${SERVICE_PATH}/buscaNip/1001`);
     expect(await response.json()).toMatchObject([{ id: 1, nip: '1001' }]);
+  }, 60_000);
+
+  it('serves with its settings: the body limit, the extra CORS origins and the built app', async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+    const staticDir = path.join(folder, 'compilada');
+    mkdirSync(staticDir);
+    writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Calbrin Vehicular</title>');
+    const origin = 'https://oficina.ejemplo.mx';
+    service = await startServiceProcess({
+      DB_PATH: path.join(folder, 'calbrin.db'),
+      BODY_LIMIT_MB: '1',
+      CORS_ORIGINS: origin,
+      STATIC_DIR: staticDir,
+    });
+    // About 1.4 MB of text: past the limit set, far within the default one.
+    const tooBig = await putSave(service.url, saveBody({}, [randomBytes(400_000)]));
+    expect(tooBig).toMatchObject({ status: 413, text: 'El cuerpo de la petición supera el límite de 1 MB.' });
+    expect((await putSave(service.url, saveBody({}, [randomBytes(100_000)]))).status).toBe(200);
+    const preflight = await fetch(`${service.url}${SERVICE_PATH}/guardar`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'PUT' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(await (await fetch(`${service.url}/`)).text()).toBe(
+      '<!doctype html><title>Calbrin Vehicular</title>',
+    );
   }, 60_000);
 
   it.each(['SIGTERM', 'SIGINT'] as const)(

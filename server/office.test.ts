@@ -23,6 +23,17 @@ afterEach(async () => {
   folder = undefined;
 });
 
+// Each check with its heading on the page and the word the app shows for its second choice.
+const CHECKS = [
+  ['luces', 'Estado de luces', 'Fallando'],
+  ['intermitentes', 'Estado de intermitentes', 'Fallando'],
+  ['limpieza', 'Limpieza', 'Fallando'],
+  ['vestiduras', 'Estado de vestiduras', 'Dañadas'],
+] as const;
+
+/** The office page cut into its inspections, newest first. */
+const articlesOf = (html: string) => html.split('<article').slice(1);
+
 /** A service whose database holds a person and a vehicle with markup in their texts. */
 async function serviceWithMarkup(): Promise<RunningService> {
   folder = mkdtempSync(path.join(tmpdir(), 'calbrin-office-'));
@@ -56,6 +67,9 @@ describe('office page', () => {
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(response.headers.get('content-security-policy')).toBe(OFFICE_PAGE_CSP);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    // The list changes with every save: each visit must ask for it again.
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect((await fetch(`${service.url}/inspecciones.json`)).headers.get('cache-control')).toBe('no-cache');
     const html = await response.text();
     expect(html).toMatch(/^<!doctype html>\n<html lang="es">/);
     expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
@@ -69,28 +83,64 @@ describe('office page', () => {
     expect(first!.fotos).toHaveLength(2);
     for (const [index, foto] of first!.fotos.entries()) {
       expect(html).toContain(
-        `<img src="/inspecciones/fotos/${foto.id}" alt="Foto ${index + 1} de la inspección ${first!.id}" loading="lazy" width="160">`,
+        `<a href="/inspecciones/fotos/${foto.id}"><img src="/inspecciones/fotos/${foto.id}" alt="Foto ${index + 1} de la inspección ${first!.id}" loading="lazy" width="160"></a>`,
       );
     }
     expect(second!.fotos).toEqual([]);
+    expect(html).toContain('2 inspecciones, la más reciente primero.');
+    const [newest, older] = articlesOf(html);
+    expect(newest).toContain('<p>Sin fotos.</p>');
+    expect(older).not.toContain('Sin fotos.');
+    // The stamp stays readable by a machine; the office reads the date in words.
+    expect(newest).toContain(`<time datetime="${second!.creada}">`);
+    expect(newest).toMatch(/<time datetime="[^"]*">\d{1,2} de [a-z]+ de \d{4}\D/);
   });
 
-  it('names each failing check with the word of its second choice in the app', async () => {
+  it('shows each level under its own heading, and one inspection as such', async () => {
     service = await listenService();
-    const checks = [
-      ['luces', 'Estado de luces', 'Fallando'],
-      ['intermitentes', 'Estado de intermitentes', 'Fallando'],
-      ['limpieza', 'Limpieza', 'Fallando'],
-      ['vestiduras', 'Estado de vestiduras', 'Dañadas'],
+    const levels = [
+      ['aceite', 'Nivel de aceite', '0'],
+      ['aceiteTrans', 'Nivel de aceite de transmisión', '25'],
+      ['liquidoFreno', 'Nivel de líquido de frenos', '50'],
+      ['anticongelante', 'Nivel de anticongelante', '75'],
+      ['estadoLlantas', 'Estado de llantas', '100'],
     ] as const;
     const answer = await putSave(
       service.url,
-      saveBody(Object.fromEntries(checks.map(([field]) => [field, 'false']))),
+      saveBody(Object.fromEntries(levels.map(([field, , value]) => [field, value]))),
     );
     expect(answer.status).toBe(200);
 
     const html = await (await fetch(`${service.url}/inspecciones`)).text();
-    for (const [, label, failing] of checks) {
+    expect(html).toContain('1 inspección, la más reciente primero.');
+    for (const [, label, value] of levels) expect(html).toContain(`<dt>${label}</dt><dd>${value} %</dd>`);
+  });
+
+  it.each(CHECKS)('shows %s failing, and no other check, when only it failed', async (failed) => {
+    service = await listenService();
+    const answer = await putSave(
+      service.url,
+      saveBody(Object.fromEntries(CHECKS.map(([field]) => [field, String(field !== failed)]))),
+    );
+    expect(answer.status).toBe(200);
+
+    const [article] = articlesOf(await (await fetch(`${service.url}/inspecciones`)).text());
+    for (const [field, label, failing] of CHECKS) {
+      const shown = field === failed ? `<span class="fallando">${failing}</span>` : 'Correcto';
+      expect(article).toContain(`<dt>${label}</dt><dd>${shown}</dd>`);
+    }
+  });
+
+  it('names each failing check with the word of its second choice in the app', async () => {
+    service = await listenService();
+    const answer = await putSave(
+      service.url,
+      saveBody(Object.fromEntries(CHECKS.map(([field]) => [field, 'false']))),
+    );
+    expect(answer.status).toBe(200);
+
+    const html = await (await fetch(`${service.url}/inspecciones`)).text();
+    for (const [, label, failing] of CHECKS) {
       expect(html).toContain(`<dt>${label}</dt><dd><span class="fallando">${failing}</span></dd>`);
     }
   });

@@ -235,12 +235,15 @@ describe('parseSaveBody', () => {
     expect(statusOf(`{${names},"m${MAX_MEMBERS + 10}":}`)).toBe(400);
   });
 
-  it('stops taking photos past the most an inspection may have, and still checks the syntax', () => {
+  it('stops taking photos past the most an inspection may have, still checks the syntax and keeps an earlier fault', () => {
     const photos = (n: number) => `{"imagenes":[${Array.from({ length: n }, () => '[]').join(',')}]}`;
     expect(parse(photos(MAX_PHOTOS)).photos).toMatchObject({ fault: undefined });
     const demasiadas = parse(photos(MAX_PHOTOS + 1)).photos;
     expect(demasiadas?.fault).toEqual({ index: MAX_PHOTOS, kind: 'too-many' });
     expect(demasiadas?.bytes).toHaveLength(MAX_PHOTOS);
     expect(statusOf(photos(MAX_PHOTOS + 1).replace(/\]\}$/, ',[1,]]}'))).toBe(400);
+    // A fault before that point stays the one told, however many photos follow it.
+    const earlier = parse(photos(MAX_PHOTOS + 1).replace('[[],[]', '[[],"x"')).photos;
+    expect(earlier?.fault).toEqual({ index: 1, kind: 'not-a-list' });
   });
 });

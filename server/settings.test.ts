@@ -3,10 +3,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MEGABYTE, readSettings, SettingsError } from './settings';
+import { MEGABYTE, readSettings, SettingsError, type Settings } from './settings';
 
-// One megabyte more than the largest Buffer this Node can make (it differs between Node versions).
-const PAST_BUFFER_MB = String(Math.floor(bufferConstants.MAX_LENGTH / MEGABYTE) + 1);
+// The largest Buffer this Node can make, in whole megabytes (it differs between Node versions).
+const MAX_BODY_MB = Math.floor(bufferConstants.MAX_LENGTH / MEGABYTE);
+const PAST_BUFFER_MB = String(MAX_BODY_MB + 1);
 
 /** The problems readSettings finds in `env`; it fails the test when it finds none. */
 function problemsOf(env: Record<string, string>, cwd?: string): string[] {
@@ -49,6 +50,19 @@ describe('readSettings', () => {
       staticDir: 'dist',
       corsOrigins: ['https://app.ejemplo.mx', 'http://192.168.1.20:5173'],
     });
+  });
+
+  it.each<[Record<string, string>, Partial<Settings>]>([
+    [{ PORT: '65535' }, { port: 65535 }],
+    [{ BODY_LIMIT_MB: '1' }, { bodyLimitMb: 1 }],
+    [{ BODY_LIMIT_MB: String(MAX_BODY_MB) }, { bodyLimitMb: MAX_BODY_MB }],
+    // As a line of an env file may leave them.
+    [
+      { PORT: ' 9000 ', HOST: ' 0.0.0.0 ', DB_PATH: ' /tmp/c.db ' },
+      { port: 9000, host: '0.0.0.0', dbPath: '/tmp/c.db' },
+    ],
+  ])('takes %j: the edges of what it allows, and values with spaces around them', (env, taken) => {
+    expect(readSettings(env)).toMatchObject(taken);
   });
 
   it.each([

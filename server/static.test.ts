@@ -126,6 +126,21 @@ describe('the built app', () => {
 });
 
 describe('without a build', () => {
+  it('serves the app at "/" once it is built, without a restart', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'calbrin-later-'));
+    const service = await listenService({ staticDir: folder });
+    try {
+      expect(await (await fetch(`${service.url}/`)).text()).toContain('npm run build');
+      writeFileSync(path.join(folder, 'index.html'), INDEX);
+      const response = await fetch(`${service.url}/`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe(INDEX);
+    } finally {
+      await service.app.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['a folder without index.html', () => mkdtempSync(path.join(tmpdir(), 'calbrin-empty-'))],
     ['no folder at all', () => undefined],
