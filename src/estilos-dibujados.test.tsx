@@ -47,4 +47,15 @@ describe('the styles of the drawn page', () => {
     expect(ids).toEqual(nombres);
     expect(css).toBe(nombres.map((name, i) => `.css-${name}{z-index:${i};}`).join(''));
   });
+
+  it('refuse styles that would end their element early, whatever the case', () => {
+    const { cache, etiquetaEstilos } = cacheParaDibujar();
+    cache.insert(
+      '.a',
+      { name: 'a', styles: 'content:"</STYLE><script>alert(1)</script>";' },
+      cache.sheet,
+      true,
+    );
+    expect(etiquetaEstilos).toThrow('The drawn styles would close their <style> element.');
+  });
 });

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { hydrateRoot } from 'react-dom/client';
+import { hydrateRoot, type Root } from 'react-dom/client';
 import { beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 'vitest';
 import { Aplicacion } from './aplicacion';
 import { cacheDeLaPagina } from './estilos-dibujados';
@@ -118,6 +118,38 @@ describe('the first screen drawn at build time', () => {
     expect(enviado).toMatchObject({ presionLlantas: '1250', descripcion: 'Escrito antes de cargar' });
   });
 
+  it('fails the build when a part cannot be drawn, rather than leave it for the browser to draw', async () => {
+    vi.resetModules();
+    vi.doMock('./views/registro/seccion-notas', () => ({
+      SeccionNotas: () => {
+        throw new Error('sin notas');
+      },
+    }));
+    onTestFinished(() => void vi.doUnmock('./views/registro/seccion-notas'));
+    const { prerender: dibujar } = await import('./prerender');
+    await expect(dibujar()).rejects.toThrow('The first screen could not be drawn: Error: sin notas');
+  });
+
+  it('a swipe to the photos made before the scripts ran leaves the photos tab chosen', async () => {
+    const root = await paginaDibujada();
+    const tira = screen.getByRole('main');
+    // Laid out 360 px wide, and left by the swipe at rest on the second panel.
+    Object.defineProperty(tira, 'clientWidth', { configurable: true, value: 360 });
+    Object.defineProperty(tira, 'scrollLeft', { configurable: true, value: 360 });
+    sinIntersectionObserver();
+    const app = await act(async () =>
+      hydrateRoot(root, <Aplicacion servicio={{ service: servicioFalso([]) }} cache={cacheDeLaPagina()} />),
+    );
+    onTestFinished(() => act(() => app.unmount()));
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: 'Fotos' })).toHaveAttribute('aria-selected', 'true'),
+    );
+    expect(screen.getByRole('tabpanel')).toHaveAttribute(
+      'aria-labelledby',
+      screen.getByRole('tab', { name: 'Fotos' }).id,
+    );
+  });
+
   it('its styles count as inserted in the page that holds them, and only there', () => {
     expect(cacheDeLaPagina().inserted).toEqual({});
     document.head.insertAdjacentHTML(
@@ -152,5 +184,93 @@ describe('the first screen drawn at build time', () => {
     await waitFor(() => expect(vivo(campo('Notas'))).toBe(true));
     expect(campoNip()).toHaveValue('');
     expect(campo('Notas')).toHaveValue('');
+  });
+});
+
+/**
+ * Runs the page's entry script afresh, as the browser does on loading the page, with a service
+ * that has no plates; what it mounts is unmounted at the end of the test.
+ */
+async function arrancarPagina() {
+  const raices: Root[] = [];
+  const fetch = vi.fn(async () => new Response('[]'));
+  const registrarServiceWorker = vi.fn(async () => {});
+  // Outside act, as in the browser: the script mounts on its own.
+  vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', false);
+  vi.stubGlobal('fetch', fetch);
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  vi.resetModules();
+  vi.doMock('react-dom/client', async (importOriginal) => {
+    const real = await importOriginal<typeof import('react-dom/client')>();
+    const anotar = (raiz: Root) => (raices.push(raiz), raiz);
+    return {
+      ...real,
+      createRoot: (...args: Parameters<typeof real.createRoot>) => anotar(real.createRoot(...args)),
+      hydrateRoot: (...args: Parameters<typeof real.hydrateRoot>) => anotar(real.hydrateRoot(...args)),
+    };
+  });
+  vi.doMock('./pwa/registrar-sw', () => ({ registrarServiceWorker }));
+  onTestFinished(() => {
+    for (const raiz of raices) raiz.unmount();
+    vi.doUnmock('react-dom/client');
+    vi.doUnmock('./pwa/registrar-sw');
+    vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
+  });
+  // What React reports on the page: a drawn page that the app does not match, above all.
+  const errores: string[] = [];
+  const anotarError = (event: ErrorEvent) => void errores.push(event.message);
+  window.addEventListener('error', anotarError);
+  onTestFinished(() => window.removeEventListener('error', anotarError));
+  await import('./main');
+  return { fetch, registrarServiceWorker, errores };
+}
+
+describe('the page as it starts', () => {
+  it('takes the drawn form over as it is, with what was typed into it', async () => {
+    await paginaDibujada();
+    const nip = campoNip();
+    nip.value = '1001';
+    const { registrarServiceWorker, errores } = await arrancarPagina();
+    // The app's own files kept for use without a network, from this first load on.
+    expect(registrarServiceWorker).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(vivo(nip)).toBe(true));
+    expect(campoNip()).toBe(nip);
+    expect(nip).toHaveValue('1001');
+    expect(errores).toEqual([]);
+  });
+
+  it('draws the form itself where nothing was drawn (the dev server)', async () => {
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+    onTestFinished(() => root.remove());
+    const { fetch, errores } = await arrancarPagina();
+    expect(await screen.findByRole('button', { name: 'Guardar' })).toBeInTheDocument();
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    expect(errores).toEqual([]);
+  });
+
+  it('puts why the address is refused in place of the drawn form, and sends nothing', async () => {
+    vi.stubEnv('VITE_SERVICE_BASE_URL', 'http://ejemplo.mx/Quontrel');
+    await paginaDibujada();
+    const { fetch, errores } = await arrancarPagina();
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'La dirección del servicio de inspección «http://ejemplo.mx/Quontrel» no usa https://.',
+    );
+    expect(screen.queryByLabelText('NIP')).not.toBeInTheDocument();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(errores).toEqual([]);
+  });
+
+  it('says what is missing when the page has no #root', async () => {
+    await expect(arrancarPagina()).rejects.toThrow('Falta el elemento #root en index.html.');
   });
 });

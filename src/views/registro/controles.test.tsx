@@ -97,6 +97,23 @@ describe('level sliders', () => {
     },
   );
 
+  it('keeps the label within the screen at both ends of the rail, and centred on the thumb between', async () => {
+    const { user } = await montarRegistro();
+    const slider = screen.getByRole('slider', { name: 'Nivel de anticongelante' });
+    const lados = () => {
+      const etiqueta = slider.closest('.MuiSlider-thumb')?.querySelector('.MuiSlider-valueLabel');
+      if (etiqueta == null) throw new Error('El deslizador no tiene etiqueta.');
+      const { left, right } = getComputedStyle(etiqueta);
+      return [slider.getAttribute('aria-valuenow'), left, right];
+    };
+    expect(lados()).toEqual(['100', '', '0px']);
+    act(() => slider.focus());
+    await user.keyboard('{ArrowLeft}');
+    expect(lados()).toEqual(['75', '', '']);
+    await user.keyboard('{Home}');
+    expect(lados()).toEqual(['0', '0px', '']);
+  });
+
   it('offers only the five divisions', async () => {
     await montarRegistro();
     const slider = screen.getByRole('slider', { name: 'Nivel de aceite' });

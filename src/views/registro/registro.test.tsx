@@ -1,6 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createElement } from 'react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { BarraRegistroProps } from './barra-registro';
 import { decodeJson } from '../../service/json';
 import {
@@ -30,6 +30,24 @@ vi.mock('./barra-registro', async (importOriginal) => {
 });
 
 const PLACAS = ['AB123', 'XY900'];
+
+// Capacitor's App plugin as the Android app has it; loaded by the screen only inside that app.
+const telefono = vi.hoisted(() => ({ oyentes: [] as Array<() => void>, minimizada: 0 }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (_evento: 'backButton', alPulsar: () => void) => {
+      telefono.oyentes.push(alPulsar);
+      return {
+        remove: async () => {
+          telefono.oyentes = telefono.oyentes.filter((oyente) => oyente !== alPulsar);
+        },
+      };
+    },
+    minimizeApp: async () => {
+      telefono.minimizada += 1;
+    },
+  },
+}));
 
 describe('Registro', () => {
   it('names every control as assistive technology and the browser tests expect', async () => {
@@ -245,3 +263,148 @@ describe('Registro', () => {
     expect(service.buscaNip).not.toHaveBeenCalled();
   });
 });
+
+describe('the Android back key', () => {
+  it('closes the open alert, then puts the app in the background with the form as it was', async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const { user, unmount } = await montarRegistro();
+    await vi.waitFor(() => expect(telefono.oyentes).toHaveLength(1));
+    const atras = () => act(() => telefono.oyentes.forEach((alPulsar) => alPulsar()));
+    await user.type(campoNip(), '12');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByRole('dialog', { name: 'Alerta' })).toHaveTextContent('Introduzca el NIP.');
+
+    atras();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(telefono.minimizada).toBe(0);
+    atras();
+    await vi.waitFor(() => expect(telefono.minimizada).toBe(1));
+    expect(campoNip()).toHaveValue('12');
+
+    unmount();
+    await vi.waitFor(() => expect(telefono.oyentes).toEqual([]));
+  });
+});
+
+/** The strip of the two panels, laid out as on a phone 360 px wide; it scrolls where it is told. */
+function tiraDe360() {
+  const tira = screen.getByRole('main');
+  let izquierda = 0;
+  Object.defineProperty(tira, 'clientWidth', { configurable: true, value: 360 });
+  Object.defineProperty(tira, 'scrollLeft', {
+    configurable: true,
+    get: () => izquierda,
+    set: (valor: number) => (izquierda = valor),
+  });
+  const desplazada = vi.fn(({ left }: ScrollToOptions) => (izquierda = left ?? izquierda));
+  tira.scrollTo = desplazada as typeof tira.scrollTo;
+  /** The user's swipe comes to rest with the strip at `left`. */
+  const reposa = (left: number) => {
+    izquierda = left;
+    fireEvent(tira, new Event('scrollend'));
+  };
+  return { tira, desplazada, reposa };
+}
+
+const seleccionada = () =>
+  screen
+    .getAllByRole('tab')
+    .flatMap((tab) => (tab.getAttribute('aria-selected') === 'true' ? [tab.getAttribute('aria-label')] : []));
+
+describe('the tabs strip', () => {
+  it('a swipe that comes to rest on a panel selects its tab, either way', async () => {
+    await montarRegistro();
+    const { reposa } = tiraDe360();
+    reposa(360);
+    expect(seleccionada()).toEqual(['Fotos']);
+    expect(screen.getAllByRole('tabpanel', { hidden: true })[0]).toHaveAttribute('inert');
+    reposa(0);
+    expect(seleccionada()).toEqual(['Formulario']);
+  });
+
+  it('a tapped tab slides its panel into view, and the strip snapping back does not undo it', async () => {
+    const { user } = await montarRegistro();
+    const { tira, desplazada, reposa } = tiraDe360();
+    await user.click(screen.getByRole('tab', { name: 'Fotos' }));
+    expect(desplazada).toHaveBeenLastCalledWith({ left: 360, behavior: 'smooth' });
+    expect(tira.scrollLeft).toBe(360);
+    // A focus given during the slide broke it off: the strip came back to the form.
+    reposa(0);
+    expect(seleccionada()).toEqual(['Fotos']);
+    expect(tira.scrollLeft).toBe(360);
+
+    await user.click(screen.getByRole('tab', { name: 'Formulario' }));
+    expect(desplazada).toHaveBeenLastCalledWith({ left: 0, behavior: 'smooth' });
+    // The user takes the strip in hand before it rests: where it rests is the user's choice.
+    fireEvent.pointerDown(tira);
+    reposa(360);
+    expect(seleccionada()).toEqual(['Fotos']);
+  });
+
+  it('a tapped tab puts its panel in view at once for a user who asks for reduced motion', async () => {
+    vi.stubGlobal('matchMedia', (consulta: string) => ({
+      matches: consulta === '(prefers-reduced-motion: reduce)',
+    }));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const { user } = await montarRegistro();
+    const { desplazada } = tiraDe360();
+    await user.click(screen.getByRole('tab', { name: 'Fotos' }));
+    expect(desplazada.mock.calls).toEqual([[{ left: 360, behavior: 'instant' }]]);
+  });
+
+  const buscarNip = () => screen.getByRole('button', { name: 'Buscar NIP' });
+  const danadas = () => screen.getByRole('button', { name: 'Dañadas' });
+  const aceite = () => screen.getByRole('slider', { name: 'Nivel de aceite' });
+  // What has the focus, the window's size before and after, and whether the focus is brought into sight.
+  it.each<[string, boolean, () => HTMLElement, [number, number], [number, number]]>([
+    ['the keyboard opening under the notes', true, () => campo('Notas'), [360, 740], [360, 420]],
+    ['the keyboard opening under a field', true, () => campo('Año'), [360, 740], [360, 420]],
+    ['the phone turned upright, the keyboard open', true, () => campo('Año'), [740, 300], [360, 420]],
+    ['the keyboard closing', false, () => campo('Notas'), [360, 420], [360, 740]],
+    ['the keyboard opening, a button focused', false, buscarNip, [360, 740], [360, 420]],
+    ['the keyboard opening, a slider focused', false, aceite, [360, 740], [360, 420]],
+  ])('%s, the focus is scrolled into sight: %s', async (_caso, visto, enfocado, antes, despues) => {
+    const medir = ([ancho, alto]: [number, number]) => {
+      vi.stubGlobal('innerWidth', ancho);
+      vi.stubGlobal('innerHeight', alto);
+    };
+    medir(antes);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    await montarRegistro();
+    const el = enfocado();
+    const traer = vi.fn();
+    el.scrollIntoView = traer;
+    act(() => el.focus());
+    medir(despues);
+    fireEvent(window, new Event('resize'));
+    expect(traer.mock.calls).toEqual(visto ? [[{ block: 'nearest', inline: 'nearest' }]] : []);
+  });
+
+  // Where the focus is, the key, and whether it is kept from sliding the strip to the other panel.
+  it.each<[string, KeyboardEventInit, boolean, () => HTMLElement]>([
+    ['a search button', { key: 'ArrowRight' }, true, buscarNip],
+    ['a check-pair choice', { key: 'ArrowLeft' }, true, danadas],
+    ['a field, caret in the middle', { key: 'ArrowLeft' }, false, () => anio(2)],
+    ['a field, caret in the middle', { key: 'ArrowRight' }, false, () => anio(2)],
+    ['a field, caret at its end', { key: 'ArrowRight' }, true, () => anio(4)],
+    ['a field, caret at its end', { key: 'ArrowLeft' }, false, () => anio(4)],
+    ['a field, caret at its start', { key: 'ArrowLeft' }, true, () => anio(0)],
+    ['a field, all of it selected', { key: 'ArrowRight' }, false, () => anio(0, 4)],
+    ['a field, all of it selected', { key: 'ArrowLeft' }, false, () => anio(0, 4)],
+    ['a button', { key: 'ArrowLeft', altKey: true }, false, buscarNip],
+    ['a button', { key: 'ArrowRight', ctrlKey: true }, false, buscarNip],
+    ['a button', { key: 'ArrowDown' }, false, buscarNip],
+  ])('on %s, %o is held back: %s', async (_caso, tecla, retenida, enfocado) => {
+    await montarRegistro();
+    expect(fireEvent.keyDown(enfocado(), tecla)).toBe(!retenida);
+  });
+});
+
+/** The "Año" field holding 2019, with the selection from `inicio` to `fin`. */
+function anio(inicio: number, fin = inicio): HTMLInputElement {
+  const el = campo('Año');
+  fireEvent.change(el, { target: { value: '2019' } });
+  el.setSelectionRange(inicio, fin);
+  return el;
+}
