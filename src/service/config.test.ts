@@ -44,6 +44,7 @@ describe('resolveServiceBaseUrl', () => {
     ['https://svc.example/Quontrel#a', 'https://localhost', /consulta \(\?\) ni fragmento/],
     ['https://ana:secreto@svc.example/Quontrel', 'https://localhost', /usuario ni contraseña/],
     ['https://:secreto@svc.example/Quontrel', 'https://localhost', /usuario ni contraseña/],
+    ['https://secreto@svc.example/Quontrel', 'https://localhost', /usuario ni contraseña/],
     ['http://0.0.0.0/Quontrel', 'https://localhost', /no usa https:\/\//],
   ])('refuses %j on a page at %s', (configured, origin, message) => {
     let thrown: unknown;

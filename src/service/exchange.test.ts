@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { exchange, ExchangeFailure } from './exchange';
 import { urlBuscaMatricula } from './urls';
 
@@ -134,6 +134,16 @@ describe('exchange', () => {
       const url = `${origin}/status/${status}`;
       const error = await failure(exchange(method, url, body));
       expect(error.message).toBe(`HTTP ${status} ${reason} from ${method} ${url}`);
+    });
+
+    // Node's client never sends cookies; a browser would, to a service on the page's own origin,
+    // unless asked not to.
+    it('asks the client for no cookies or other credentials', async () => {
+      const sent = vi.spyOn(globalThis, 'fetch');
+      onTestFinished(() => sent.mockRestore());
+      await exchange(method, `${origin}/status/200`, body);
+      const [input, init] = sent.mock.calls[0] ?? [];
+      expect(new Request(input!, init).credentials).toBe('omit');
     });
 
     it('fails on a connection reset', async () => {

@@ -186,6 +186,8 @@ describe.each(BUSQUEDAS)('$nombre', (b) => {
 
   it.each<[string, () => Desenlace]>([
     ['a result', () => respuesta(b.anterior)],
+    ['not found', () => respuesta('[]')],
+    ['status 202', () => respuesta(b.anterior, 202)],
     ['a failure', caida],
   ])(
     'leaves alone what an earlier search, dismissed and made again, answers last: %s',
@@ -206,6 +208,24 @@ describe.each(BUSQUEDAS)('$nombre', (b) => {
       expect(dialogos.alertasAbiertas()).toEqual([]);
     },
   );
+
+  it('still stores what an earlier, dismissed search answers after a search of the other kind', async () => {
+    const otra = BUSQUEDAS.find((busqueda) => busqueda !== b)!;
+    const { ctx, ctrl, servicio, dialogos } = conResultadoAnterior();
+    otra.campo(ctrl).text = 'XYZ-999';
+    servicio.responde(respuesta(b.encontrado), respuesta(otra.encontrado));
+    const soltarPrimera = servicio.retener();
+    const primera = b.correr(ctx);
+    dialogos.cerrarIndicador();
+    servicio.retener()();
+    await otra.correr(ctx);
+    soltarPrimera();
+    await primera;
+    expect(b.mostrado(ctrl)).toEqual(b.mostradoEncontrado);
+    expect(otra.mostrado(ctrl)).toEqual(otra.mostradoEncontrado);
+    expect(dialogos.indicadoresAbiertos()).toEqual([]);
+    expect(dialogos.alertasAbiertas()).toEqual([]);
+  });
 
   it('still stores what an earlier, dismissed search answers after a search refused for an empty field', async () => {
     const { ctx, ctrl, servicio, dialogos } = conResultadoAnterior();

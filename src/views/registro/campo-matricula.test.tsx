@@ -1,4 +1,5 @@
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { opcionesMatricula } from './campo-matricula';
 import {
@@ -60,6 +61,14 @@ describe('the "Matrícula" field', () => {
 
     await user.click(campo('Año'));
     expect(ofrecidas()).toEqual([]);
+  });
+
+  it('offers a plate the list holds twice on a row of its own each time', async () => {
+    const { user } = await montarRegistro({ matriculas: ['AA1', 'BB2', 'AA1'] });
+    await user.click(campoMatricula());
+    expect(ofrecidas()).toEqual(['AA1', 'BB2', 'AA1']);
+    await user.keyboard('a');
+    expect(ofrecidas()).toEqual(['AA1', 'AA1']);
   });
 
   it('puts a tapped plate in the field, closes the panel until the text changes, and searches it', async () => {
@@ -126,6 +135,43 @@ describe('the "Matrícula" field', () => {
     await user.click(screen.getByRole('button', { name: 'Buscar matrícula' }));
     await dejarResponder();
     expect(service.buscaMatricula).toHaveBeenCalledExactlyOnceWith(texto);
+  });
+
+  it.each<[string, (user: UserEvent) => Promise<void> | void, string[]]>([
+    ['Escape puts the panel away', (user) => user.keyboard('{Escape}'), []],
+    [
+      'an Enter that ends a composition is left to the keyboard',
+      () => {
+        fireEvent.keyDown(campoMatricula(), { key: 'Enter', isComposing: true });
+      },
+      ['AB1234', 'AB123', 'ABC77'],
+    ],
+  ])('chooses nothing when %s, and offers plates again as the text changes', async (_, pulsar, quedan) => {
+    const { ctrl, service, user } = await montarRegistro({ matriculas: PLACAS });
+    await user.type(campoMatricula(), 'ab');
+    await pulsar(user);
+    await dejarResponder();
+
+    expect(ofrecidas()).toEqual(quedan);
+    expect(ctrl.txtMatricula.text).toBe('ab');
+    expect(campoMatricula()).toHaveFocus();
+    await user.keyboard('c');
+    expect(ofrecidas()).toEqual(['ABC77']);
+    expect(service.buscaMatricula).not.toHaveBeenCalled();
+  });
+
+  it('takes the focus once the alert about an empty plate is closed', async () => {
+    const { service, user } = await montarRegistro({ matriculas: PLACAS });
+    // Taken now: the alert hides the screen from the accessibility tree.
+    const matricula = campoMatricula();
+    await user.click(screen.getByRole('button', { name: 'Buscar matrícula' }));
+    const alerta = await screen.findByRole('dialog', { name: 'Alerta' });
+    expect(alerta).toHaveTextContent('Introduzca la matricula.');
+    expect(matricula).not.toHaveFocus();
+
+    await user.click(within(alerta).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(matricula).toHaveFocus());
+    expect(service.buscaMatricula).not.toHaveBeenCalled();
   });
 
   it('offers the plates as soon as the list arrives while the field has the focus', async () => {
