@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pickImage } from './image-picker';
 
 function entradaAbierta(): HTMLInputElement {
@@ -12,9 +12,15 @@ function conArchivos(input: HTMLInputElement, archivos: File[]): void {
 }
 
 describe('pickImage', () => {
-  it('asks for one image from the gallery, never the camera', () => {
+  it('opens the chooser for one image from the gallery, never the camera', () => {
+    // Whether each input clicked was in the document at the time: some WebViews ignore a detached one.
+    const clics: boolean[] = [];
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      clics.push(this.isConnected);
+    });
     void pickImage();
     const input = entradaAbierta();
+    expect(clics).toEqual([true]);
     expect(input.accept).toBe('image/*');
     expect(input.hasAttribute('capture')).toBe(false);
     expect(input.multiple).toBe(false);

@@ -75,8 +75,9 @@ describe('DialogStackHost', () => {
     const stack = new DialogStack();
     render(<DialogStackHost stack={stack} />);
     let handle: DialogHandle | undefined;
+    const aviso = vi.fn(named('Aviso'));
     act(() => {
-      handle = stack.push(named('Aviso'));
+      handle = stack.push(aviso);
     });
 
     act(() => handle?.close());
@@ -85,5 +86,13 @@ describe('DialogStackHost', () => {
     const fading = screen.getByRole('dialog', { hidden: true });
     expect(fading.closest('[inert]')).not.toBeNull();
     await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).not.toBeInTheDocument());
+
+    // Dropped for good: the host no longer builds it when the stack changes again.
+    aviso.mockClear();
+    act(() => {
+      stack.push(named('Otro'));
+    });
+    expect(screen.getByRole('dialog', { name: 'Otro' })).toBeInTheDocument();
+    expect(aviso).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ConcurrentModificationError, ConsoleLogHandler, LogLevel, Logger, type LogHandler } from './logger';
 
 /** A handler that keeps every line it gets, optionally into a shared record of who was called. */
@@ -129,6 +129,25 @@ describe('Logger line format', () => {
     const handler = collector();
     new Logger('Calbrin:registro', LogLevel.INFO, [handler], () => time).log(LogLevel.INFO, 'hola [x]');
     expect(handler.lines).toEqual([`${expected} [Calbrin:registro] [INFO] hola [x]`]);
+  });
+});
+
+describe('Logger local time', () => {
+  // Zones an hour count away from UTC, so that a line written in UTC shows another hour, minute or day.
+  it.each([
+    ['America/Mexico_City', Date.UTC(2024, 2, 6, 3, 0, 0, 7), '2024-03-05 21:00:00.007'],
+    ['Asia/Kolkata', Date.UTC(2023, 11, 31, 18, 29, 59, 999) + 0.5, '2023-12-31 23:59:59.999500'],
+    ['Pacific/Auckland', Date.UTC(2023, 11, 31, 11, 0, 0, 0), '2024-01-01 00:00:00.000'],
+  ])('writes the time of %s as the clock there reads it', (zone, instant, expected) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    onTestFinished(() => {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    });
+    const handler = collector();
+    new Logger('n', LogLevel.INFO, [handler], () => instant).error('m');
+    expect(handler.lines).toEqual([`${expected} [n] [ERROR] m`]);
   });
 });
 

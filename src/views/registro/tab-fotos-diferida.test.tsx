@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { montarContexto } from './contexto-prueba';
 import { sinIntersectionObserver } from './pantalla-prueba';
 import { TabFotosDiferida } from './tab-fotos-diferida';
@@ -35,5 +35,31 @@ describe('TabFotosDiferida', () => {
     // Hidden again, it stays mounted: the list is not built anew each time the tab is shown.
     rerender(<TabFotosDiferida contexto={ctx} mostrada={false} />);
     expect(cargasFotos()).toBeInTheDocument();
+  });
+
+  it('says so in the tab when its code cannot be loaded, and leaves the rest of the screen as it was', async () => {
+    const perdido = new Error('Failed to fetch dynamically imported module');
+    vi.resetModules();
+    vi.doMock('./fotos/tab-fotos', () => Promise.reject(perdido));
+    onTestFinished(() => {
+      vi.doUnmock('./fotos/tab-fotos');
+    });
+    const { TabFotosDiferida: SinCodigo } = await import('./tab-fotos-diferida');
+    const reportado = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { ctx } = montarContexto();
+    render(
+      <>
+        <input aria-label="Notas" defaultValue="Golpe en la puerta" />
+        <SinCodigo contexto={ctx} mostrada />
+      </>,
+    );
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No se pudo cargar esta parte de la pantalla. Cierre la aplicación y vuelva a abrirla.',
+    );
+    expect(screen.getByLabelText('Notas')).toHaveValue('Golpe en la puerta');
+    expect(cargasFotos()).not.toBeInTheDocument();
+    // React reports the error it caught.
+    expect(reportado).toHaveBeenCalled();
   });
 });

@@ -338,6 +338,72 @@ describe('TabFotos', () => {
     expect([ctrl.fotos, ctrl.imagenes]).toEqual([[], []]);
   });
 
+  describe('a photo just added', () => {
+    /** Height of the list's viewport, and of a row whose photo has not been laid out yet. */
+    const VISTA = 300;
+    const ESTIMADA = 240;
+
+    /**
+     * Lays the rows out one under the other in a list VISTA high, as far as getBoundingClientRect
+     * tells: a row is ESTIMADA high until its photo has loaded, then `altoCargada(i)` for row i.
+     */
+    function maquetar(altoCargada: (i: number) => number) {
+      const cargadas = new Set<Element>();
+      const lista = screen.getByRole('list', { name: 'Fotos' });
+      const vista = lista.parentElement!;
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        const caja = (top: number, alto: number) =>
+          ({ top, bottom: top + alto, left: 0, right: 100, width: 100, height: alto }) as DOMRect;
+        if (this === vista) return caja(0, VISTA);
+        const enLista = [...lista.children];
+        const k = enLista.indexOf(this);
+        const alto = (i: number) => (cargadas.has(enLista[i]!) ? altoCargada(i) : ESTIMADA);
+        let top = -vista.scrollTop;
+        for (let i = 0; i < k; i++) top += alto(i);
+        return caja(top, k < 0 ? 0 : alto(k));
+      });
+      return {
+        vista,
+        /** The photo of row n (from 1) has been decoded and laid out. */
+        cargada(n: number) {
+          cargadas.add(filas()[n - 1]!);
+          act(() => {
+            fireEvent.load(imagen(n));
+          });
+        },
+      };
+    }
+
+    it('is scrolled into view, its top first when it is taller than the list, and again once laid out', async () => {
+      montar();
+      const { vista, cargada } = maquetar((i) => (i === 2 ? 400 : ESTIMADA));
+      const desplazado: number[] = [];
+      for (const [i, nombre] of ['a.png', 'b.png', 'c.png'].entries()) {
+        await cargar(archivo(nombre, [i]));
+        desplazado.push(vista.scrollTop);
+      }
+      // The first fits; the second is brought up to the list's bottom edge, and so is the third.
+      expect(desplazado).toEqual([0, 180, 420]);
+
+      // Laid out, the third is taller than the list: its top goes to the list's top edge.
+      cargada(3);
+      expect(vista.scrollTop).toBe(480);
+    });
+
+    it('does not pull the list down to it again when it is decoded once more, out of view', async () => {
+      montar();
+      const { vista, cargada } = maquetar(() => ESTIMADA);
+      await cargar(archivo('a.png', [1]), archivo('b.png', [2]), archivo('c.png', [3]));
+      cargada(3);
+      expect(vista.scrollTop).toBe(420);
+
+      // The user scrolls back to the top; the last photo, below the viewport, is decoded again.
+      vista.scrollTop = 0;
+      cargada(3);
+      expect(vista.scrollTop).toBe(0);
+    });
+  });
+
   describe('swiping a row', () => {
     const ANCHO = 100;
 
@@ -378,6 +444,11 @@ describe('TabFotos', () => {
       ['left, past 40 %, after a first step two pixels up', -45, -2, ['a.png', 'c.png']],
       ['right, short of 40 %', 30, 0, ['a.png', 'b.png', 'c.png']],
       ['left, short of 40 %', -30, 0, ['a.png', 'b.png', 'c.png']],
+      // Only a drag of more than 40 % takes the row away.
+      ['right, exactly 40 %', 40, 0, ['a.png', 'b.png', 'c.png']],
+      ['left, exactly 40 %', -40, 0, ['a.png', 'b.png', 'c.png']],
+      // A drag that starts up or down scrolls the list, however far it then goes sideways.
+      ['60 pixels down first, then 45 right: a scroll, not a swipe', 45, 60, ['a.png', 'b.png', 'c.png']],
     ])('%s', async (_caso, dx, temblor, quedan) => {
       const { ctrl } = montar();
       await cargar(archivo('a.png', [1]), archivo('b.png', [2]), archivo('c.png', [3]));
