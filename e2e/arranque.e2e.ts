@@ -156,3 +156,17 @@ test('a swipe to the photos before the scripts have run leaves the photos tab ch
   await expect(page.getByRole('tab', { name: 'Fotos' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Cargas fotos' })).toBeVisible();
 });
+
+test('the page and its scripts come compressed, as the build wrote them', async ({ page }) => {
+  const codificaciones = new Map<string, string | undefined>();
+  page.on('response', async (response) => {
+    const { pathname } = new URL(response.url());
+    if (pathname.endsWith('/') || pathname.endsWith('.js'))
+      codificaciones.set(pathname, (await response.allHeaders())['content-encoding']);
+  });
+  await page.goto('./');
+  await esperarPantallaViva(page);
+  const scripts = [...codificaciones.keys()].filter((ruta) => ruta.includes('/assets/'));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const [ruta, codificacion] of codificaciones) expect(codificacion, ruta).toBe('br');
+});

@@ -1,5 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -80,6 +89,29 @@ describe('android:sync refuses an address the Android app cannot use, before bui
   });
 });
 
+describe('android:sync takes an address the Android app can use, and stops when the build fails', () => {
+  let copy: string;
+  beforeAll(() => {
+    copy = copyOfProject();
+    // A build that fails at once, so that only what comes before and after it is seen.
+    rmSync(path.join(copy, 'index.html'));
+  });
+
+  it.each([
+    // What the refusal's hint tells the inspector to use with `adb reverse`.
+    'http://127.0.0.1:8080/Quontrel',
+    // Capacitor's own files are on the default port only.
+    'http://localhost:8080/Quontrel',
+  ])('%j', (serviceBaseUrl) => {
+    const result = sync(copy, serviceBaseUrl);
+    expect(result.stdout).toContain(`servicio de inspección: ${serviceBaseUrl}`);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('«npx vite build --mode android» terminó con el código 1.');
+    // `cap sync` never ran: nothing was copied into the Android project.
+    expect(existsSync(path.join(copy, 'android/app/src/main/assets/public'))).toBe(false);
+  });
+});
+
 // The real build and `cap sync`. Needs no network and no Android SDK.
 describe('android:sync on a copy of the project', () => {
   const SERVICE = 'https://inspecciones.example.invalid/Quontrel';
@@ -96,6 +128,7 @@ describe('android:sync on a copy of the project', () => {
 
   it('builds with the service of the .env file and copies the app into the Android project', () => {
     expect(result.status, result.stderr).toBe(0);
+    expect(result.stdout).toContain(`Calbrin Vehicular para Android, servicio de inspección: ${SERVICE}`);
     const page = inCopy('android/app/src/main/assets/public/index.html');
     expect(page).toContain('connect-src https://inspecciones.example.invalid;');
     expect(page).toContain('<title>Calbrin Vehicular</title>');

@@ -33,9 +33,13 @@ describe('the dev server', () => {
     expect(plates).toEqual(await direct.json());
   });
 
-  it('serves the page itself', async () => {
+  it("serves the page itself, without the built page's policy", async () => {
     const page = await fetch(`${origin}/`);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<div id="root"></div>');
+    const html = await page.text();
+    expect(html).toContain('<div id="root"></div>');
+    // The policy is the built page's: it would block the dev server's inline script and socket.
+    expect(html).toContain('/@react-refresh');
+    expect(html).not.toContain('Content-Security-Policy');
   });
 });

@@ -49,6 +49,16 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('form-action')).toBe("'none'");
   });
 
+  // What the browser itself fetches for the installable app, from the app's origin.
+  it.each([
+    ['manifest-src', "'self'"],
+    ['worker-src', "'self'"],
+    // default-src does not cover it: an injected <base> would move every relative address.
+    ['base-uri', "'self'"],
+  ])('%s is %s', (directiva, fuentes) => {
+    expect(directivas(contentSecurityPolicy(undefined)).get(directiva)).toBe(fuentes);
+  });
+
   it('shows images from the app and from the photos picked (blob: URLs) only', () => {
     expect(directivas(contentSecurityPolicy(undefined)).get('img-src')).toBe("'self' blob:");
   });

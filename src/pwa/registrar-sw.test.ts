@@ -23,6 +23,24 @@ describe('debeRegistrarse', () => {
 describe('entornoActual', () => {
   afterEach(() => {
     delete window.Capacitor;
+    vi.unstubAllEnvs();
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+    Reflect.deleteProperty(window, 'isSecureContext');
+  });
+
+  it.each<[string, Omit<EntornoSw, 'appNativa'>]>([
+    ['a production build on a secure page with service workers', PERMITIDO],
+    ['the dev server', { ...PERMITIDO, produccion: false }],
+    ['a browser without service workers', { ...PERMITIDO, conServiceWorker: false }],
+    ['a page over plain http', { ...PERMITIDO, contextoSeguro: false }],
+  ])('reads the page: %s', (_caso, pagina) => {
+    vi.stubEnv('PROD', pagina.produccion);
+    vi.stubEnv('DEV', !pagina.produccion);
+    if (pagina.conServiceWorker) {
+      Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: {} });
+    }
+    Object.defineProperty(window, 'isSecureContext', { configurable: true, value: pagina.contextoSeguro });
+    expect(entornoActual()).toEqual({ ...pagina, appNativa: false });
   });
 
   it.each<[string, boolean, Window['Capacitor']]>([
