@@ -176,6 +176,16 @@ describe('useTextController', () => {
     expect(onScreen).toHaveBeenCalledOnce();
     expect(onField).toHaveBeenCalledTimes(3);
   });
+
+  // The controllers live as long as the model; a field drawn again and again (a tab left and
+  // come back to) must not leave one listener behind each time.
+  it('lets go of its controller when the field goes away', () => {
+    const controller = new Ctrlapp().txtNotas;
+    const { unmount } = render(<Field controller={controller} onRender={() => {}} />);
+    expect(controller.hasListeners).toBe(true);
+    unmount();
+    expect(controller.hasListeners).toBe(false);
+  });
 });
 
 describe('useCtrlapp', () => {

@@ -212,6 +212,8 @@ describe('Ctrlapp', () => {
     expect(model.fotos).toBe(fotos);
     expect(model.imagenes).toBe(imagenes);
     expect(model.luces).not.toBe(luces);
+    // Four pairs of their own again: a tap on one choice must not turn another pair.
+    expect(new Set([model.luces, model.intermitentes, model.limpieza, model.vestiduras]).size).toBe(4);
     expect(TEXT_CONTROLLERS.map((name) => model[name])).toEqual(controllers);
   });
 

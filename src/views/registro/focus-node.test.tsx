@@ -65,6 +65,22 @@ describe('FocusNode', () => {
     await waitFor(() => expect(nip).toHaveFocus());
   });
 
+  it('gives a held-back focus once: a dialog opened and closed later does not take it again', async () => {
+    const { stack, node, nip, opener, user } = montar();
+    act(() => Dlg.dialogoAlerta(stack, 'Introduzca el NIP.'));
+    node.requestFocus();
+    await cerrarAlerta(user, 'Introduzca el NIP.');
+    await waitFor(() => expect(nip).toHaveFocus());
+
+    // The inspector goes on elsewhere; a later dialog gives the focus back to what opened it.
+    opener.focus();
+    act(() => Dlg.dialogoAlerta(stack, 'Busque el vehículo.'));
+    await cerrarAlerta(user, 'Busque el vehículo.');
+    await waitFor(() => expect(opener).toHaveFocus());
+    for (let i = 0; i < 3; i += 1) await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(opener).toHaveFocus();
+  });
+
   it('gives a focus asked for during an alert to the element attached when the alert is closed', async () => {
     const { stack, node, nip, user } = montar();
     act(() => Dlg.dialogoAlerta(stack, 'Busque el vehículo.'));
@@ -82,6 +98,8 @@ describe('FocusNode', () => {
   it('forgets its element once disposed', () => {
     const { node, nip } = montar();
     node.dispose();
+    node.requestFocus();
+    expect(nip).not.toHaveFocus();
     node.attach(nip);
     expect(node.isAttached).toBe(false);
     node.requestFocus();

@@ -82,6 +82,38 @@ async function fotoLeidaTarde(ctrl: Ctrlapp, antes: () => Promise<void>): Promis
   await foto;
 }
 
+/** The body of the form that formularioLleno fills. */
+const CUERPO_LLENO = {
+  vehiculo_id: 'V-3',
+  usercrea: 15,
+  aceite: '75',
+  aceiteTrans: '50',
+  liquidoFreno: '25',
+  anticongelante: '0',
+  presionLlantas: '1250',
+  estadoLlantas: '75',
+  descripcion: 'Rayón en la puerta\nllanta "baja"',
+  luces: 'false',
+  intermitentes: 'false',
+  limpieza: 'true',
+  vestiduras: 'false',
+  imagenes: [[0, 255, 7]],
+};
+
+/** Every field of the form given another value, the way the screen writes each of them. */
+function editarTodo(ctrl: Ctrlapp): void {
+  ctrl.aceite = 100;
+  ctrl.aceiteTrans = 100;
+  ctrl.liquidoFreno = 100;
+  ctrl.anticongelante = 100;
+  ctrl.estadoLlantas = 100;
+  for (const par of [ctrl.luces, ctrl.intermitentes, ctrl.limpieza, ctrl.vestiduras]) tocarPar(par, 0);
+  ctrl.txtPresion.text = '9';
+  ctrl.txtNotas.text = 'otra cosa';
+  ctrl.imagenes.push(new Uint8Array([9]));
+  ctrl.fotos.push({ id: 'foto-2', name: 'b.jpg', size: 1, type: 'image/jpeg' });
+}
+
 function cuerpoEnviado(llamada: Llamada | undefined): unknown {
   if (llamada?.op !== 'guardar') throw new Error(`No se envió un guardado: ${JSON.stringify(llamada)}`);
   return JSON.parse(new TextDecoder().decode(llamada.body));
@@ -226,6 +258,8 @@ describe('guardar', () => {
     expect(dialogos.alertasAbiertas()).toEqual(alertas);
     expect(estado(ctrl)).toEqual(antes);
     expect(lineas).toEqual([]);
+    // What watched the model during the save is gone with it.
+    expect(ctrl.hasListeners).toBe(false);
   });
 
   const FALLA_PUT = 'HTTP 500 Internal Server Error from PUT https://localhost/Quontrel/rest/calbrin/guardar';
@@ -266,6 +300,7 @@ describe('guardar', () => {
       expect(lineas[0]).toContain(texto);
       expect(dialogos.alertasAbiertas()).toEqual([FALLO]);
       expect(estado(ctrl)).toEqual(antes);
+      expect(ctrl.hasListeners).toBe(false);
       expect(document.activeElement).not.toBe(campos.nip);
     },
   );
@@ -293,23 +328,7 @@ describe('guardar', () => {
     ctrl.txtNotas.text = 'otra cosa';
     soltar();
     await guardado;
-    const cuerpo = cuerpoEnviado(servicio.llamadas[0]);
-    expect(cuerpo).toEqual({
-      vehiculo_id: 'V-3',
-      usercrea: 15,
-      aceite: '75',
-      aceiteTrans: '50',
-      liquidoFreno: '25',
-      anticongelante: '0',
-      presionLlantas: '1250',
-      estadoLlantas: '75',
-      descripcion: 'Rayón en la puerta\nllanta "baja"',
-      luces: 'false',
-      intermitentes: 'false',
-      limpieza: 'true',
-      vestiduras: 'false',
-      imagenes: [[0, 255, 7]],
-    });
+    expect(cuerpoEnviado(servicio.llamadas[0])).toEqual(CUERPO_LLENO);
   });
 
   it('sends a form at its defaults with the levels at 100, pressure "0" and no photos', async () => {
@@ -349,6 +368,14 @@ describe('guardar', () => {
     ['a note typed', (ctrl) => (ctrl.txtNotas.text += ' y la defensa'), false],
     ['the next NIP typed', (ctrl) => (ctrl.txtNip.text = '5678'), false],
     ['a photo added', (ctrl) => void ctrl.imagenes.push(new Uint8Array([9])), false],
+    [
+      'the photo swiped away',
+      (ctrl) => {
+        ctrl.fotos.splice(0, 1);
+        ctrl.imagenes.splice(0, 1);
+      },
+      false,
+    ],
     [
       'the photo swiped away and another picked in its place',
       (ctrl) => {
@@ -432,23 +459,24 @@ describe('guardar', () => {
         tocarPar(ctrl.luces, 0);
       },
     ],
+    [
+      'every field edited after the indicator was dismissed',
+      (ctrl, dialogos) => {
+        dialogos.cerrarIndicador();
+        editarTodo(ctrl);
+      },
+    ],
   ])(
     'sends the form as it was when "Guardar" was pressed, even with %s before the body is written',
     async (_, llega) => {
       const { ctx, ctrl, servicio, dialogos } = formularioLleno();
       servicio.responde(respuesta(''));
-      const pulsado = {
-        usercrea: 15,
-        descripcion: ctrl.txtNotas.text,
-        luces: 'false',
-        imagenes: [[0, 255, 7]],
-      };
       const guardado = guardar(ctx);
       // Still inside the frame the save waits for before it writes the body.
       expect(servicio.llamadas).toEqual([]);
       await llega(ctrl, dialogos);
       await guardado;
-      expect(cuerpoEnviado(servicio.llamadas[0])).toMatchObject(pulsado);
+      expect(cuerpoEnviado(servicio.llamadas[0])).toEqual(CUERPO_LLENO);
       expect(dialogos.alertasAbiertas()).toEqual(['Guardado Exitoso.']);
     },
   );
