@@ -1,7 +1,14 @@
 import type { Page, Route } from '@playwright/test';
 import { PERSONAS_DEMO } from '../server/seed';
 import { expect, test } from './fixtures';
-import { NIVELES, demo, esperarPantallaViva, pantalla } from './pantalla';
+import {
+  FORMULARIO_VACIO,
+  NIVELES,
+  demo,
+  esperarPantallaViva,
+  pantalla,
+  valoresDelFormulario,
+} from './pantalla';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -95,6 +102,45 @@ test('a lookup answered while the screen is still being taken over keeps every p
   await esperarPantallaViva(page);
   await expect(p.notas).toHaveValue(notas);
   await expect(page.getByRole('slider')).toHaveCount(NIVELES.length);
+});
+
+test('a clear tapped while the form is still being taken over empties what was typed before', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const soltar = await retenerScripts(page);
+  await page.goto('./', { waitUntil: 'commit' });
+  const p = pantalla(page);
+  await p.nip.fill('1001');
+  await p.anio.fill('2019');
+  await p.notas.fill('Escrito antes de que cargara');
+
+  soltar();
+  // "Limpiar" tapped as soon as React runs it: the notes, further down, are not yet taken over.
+  const notasSinTomar = await p.limpiar.evaluate(
+    (boton: HTMLElement) =>
+      new Promise<boolean>((resolve) => {
+        const vivo = (el: Element | null) =>
+          el !== null && Object.keys(el).some((key) => key.startsWith('__reactProps$'));
+        // A task of its own each time, between the ones in which React takes the parts over.
+        const canal = new MessageChannel();
+        canal.port1.onmessage = () => {
+          if (!vivo(boton)) {
+            canal.port2.postMessage(null);
+            return;
+          }
+          const sinTomar = !vivo(document.querySelector('textarea'));
+          boton.click();
+          resolve(sinTomar);
+        };
+        canal.port2.postMessage(null);
+      }),
+  );
+  expect(notasSinTomar).toBe(true);
+
+  await esperarPantallaViva(page);
+  expect(await valoresDelFormulario(page)).toEqual(FORMULARIO_VACIO);
 });
 
 test('the drawn styles are taken over where they stand: none is moved, parsed again or written again', async ({

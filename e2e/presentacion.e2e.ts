@@ -108,6 +108,31 @@ for (const [ancho, alto] of PANTALLAS) {
         expect(await palabrasPartidas(acciones.or(elecciones))).toEqual([]);
       });
 
+      test('"Limpiar" and "Guardar" stand at the right end of the app bar, the tabs under them or before them', async ({
+        page,
+      }) => {
+        await abrirEn(page, texto);
+        const p = pantalla(page);
+        const caja = async (control: Locator) => {
+          const encontrada = await control.boundingBox();
+          if (encontrada === null) throw new Error('No se ve un control de la barra.');
+          return encontrada;
+        };
+        const barra = await caja(page.getByRole('banner'));
+        const limpiar = await caja(p.limpiar);
+        const guardar = await caja(p.guardar);
+        const pestanas = [await caja(p.pestana('Formulario')), await caja(p.pestana('Fotos'))];
+
+        expect(limpiar.x + limpiar.width).toBeLessThanOrEqual(guardar.x + 1);
+        // Nothing after "Guardar" but the bar's own margin.
+        expect(barra.x + barra.width - (guardar.x + guardar.width)).toBeLessThanOrEqual(25);
+        const enSuSitio = pestanas.map(
+          (pestana) =>
+            pestana.y >= guardar.y + guardar.height - 1 || pestana.x + pestana.width <= limpiar.x + 1,
+        );
+        expect(enSuSitio).toEqual([true, true]);
+      });
+
       test('each plate suggestion is a row a thumb can hit, at least 48 px tall', async ({ page }) => {
         await abrirEn(page, texto);
         const p = pantalla(page);

@@ -128,6 +128,30 @@ test.describe('the level sliders under a finger', () => {
     await expect(page.getByRole('tab', { name: 'Formulario' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('a second finger that taps a slider while another drags it leaves the level to the first', async ({
+    page,
+  }) => {
+    await abrirPantalla(page);
+    const frenos = pantalla(page).nivel(NIVELES[2]);
+    const cdp = await page.context().newCDPSession(page);
+    const d = dedo(cdp, page);
+    const desde = await puntoDelRiel(frenos, 1);
+    const hasta = await puntoDelRiel(frenos, 0.5);
+    await d.poner(desde);
+    await d.mover(hasta.x - desde.x, 0);
+    await expect(frenos).toHaveAttribute('aria-valuetext', '50.0%');
+
+    // The other finger lands at the start of the rail and is lifted; the first one stays down.
+    const primero = { ...hasta, id: 2 };
+    const otro = { ...(await puntoDelRiel(frenos, 0)), id: 3 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [primero, otro] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [primero] });
+    await d.levantar();
+
+    await expect(frenos).toHaveAttribute('aria-valuetext', '50.0%');
+    await expect(page.locator('.MuiSlider-thumb.Mui-active')).toHaveCount(0);
+  });
+
   test('a tap moves the level and leaves no label over the heading', async ({ page }) => {
     await abrirPantalla(page);
     const aceite = pantalla(page).nivel(NIVELES[1]);

@@ -183,6 +183,25 @@ describe('text fields', () => {
     expect([anio.selectionStart, anio.selectionEnd]).toEqual([3, 3]);
   });
 
+  // Typed, then the caret moved back by the arrow keys, which write nothing into the controller.
+  it.each([
+    ['Año', '2019', 2],
+    ['Presión de llantas (Psi)', '2019', 3],
+    ['Notas', '2019', 2],
+  ] as const)(
+    '%s keeps a caret the user moved when the screen is drawn again',
+    async (nombre, texto, caret) => {
+      const { ctrl, user } = await montarRegistro();
+      const el = campo(nombre);
+      await user.type(el, texto);
+      await user.keyboard('{ArrowLeft}{ArrowLeft}');
+      expect([el.selectionStart, el.selectionEnd]).toEqual([caret, caret]);
+      // Something else of the model changed (a photo read to its end): the whole screen is drawn.
+      act(() => ctrl.notifyListeners());
+      expect([el.selectionStart, el.selectionEnd]).toEqual([caret, caret]);
+    },
+  );
+
   it('breaks the notes into lines on Enter', async () => {
     const { ctrl, user } = await montarRegistro();
     await user.type(campo('Notas'), 'uno{Enter}dos{Enter}tres{Enter}cuatro');

@@ -101,6 +101,10 @@ describe('Registro', () => {
     const barra = screen.getByRole('banner');
     const acciones = within(barra).getAllByRole('button');
     expect(nombres(acciones)).toEqual(['Limpiar', 'Guardar']);
+    // Which icon each shows: clear-all and save; a list for the form and a camera for the photos.
+    const iconos = (elementos: HTMLElement[]) =>
+      elementos.map((el) => el.querySelector('svg')?.getAttribute('data-testid'));
+    expect(iconos(acciones)).toEqual(['ClearAllIcon', 'SaveIcon']);
     // The text, then its icon.
     for (const accion of acciones) {
       const [texto] = accion.childNodes;
@@ -112,6 +116,7 @@ describe('Registro', () => {
     }
     const pestanas = within(barra).getAllByRole('tab');
     expect(nombres(pestanas)).toEqual(['Formulario', 'Fotos']);
+    expect(iconos(pestanas)).toEqual(['ListIcon', 'PhotoCameraIcon']);
     // An icon only.
     for (const pestana of pestanas) {
       expect(pestana).toHaveTextContent(/^$/);
@@ -287,8 +292,20 @@ describe('the Android back key', () => {
   });
 });
 
-/** The strip of the two panels, laid out as on a phone 360 px wide; it scrolls where it is told. */
-function tiraDe360() {
+/** An older WebView (Chrome before 114): the strip hears no scrollend, only its scroll events. */
+function sinScrollend(): void {
+  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'onscrollend');
+  Object.defineProperty(HTMLElement.prototype, 'onscrollend', { configurable: true, value: undefined });
+  onTestFinished(() => {
+    if (original !== undefined) Object.defineProperty(HTMLElement.prototype, 'onscrollend', original);
+  });
+}
+
+/**
+ * The strip of the two panels, laid out as on a phone 360 px wide; it scrolls where it is told.
+ * Without `conScrollend` a swipe ends with its last scroll event and a while of quiet.
+ */
+function tiraDe360(conScrollend = true) {
   const tira = screen.getByRole('main');
   let izquierda = 0;
   Object.defineProperty(tira, 'clientWidth', { configurable: true, value: 360 });
@@ -302,7 +319,17 @@ function tiraDe360() {
   /** The user's swipe comes to rest with the strip at `left`. */
   const reposa = (left: number) => {
     izquierda = left;
-    fireEvent(tira, new Event('scrollend'));
+    if (conScrollend) {
+      fireEvent(tira, new Event('scrollend'));
+      return;
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.scroll(tira);
+      act(() => vi.advanceTimersByTime(1000));
+    } finally {
+      vi.useRealTimers();
+    }
   };
   return { tira, desplazada, reposa };
 }
@@ -313,9 +340,13 @@ const seleccionada = () =>
     .flatMap((tab) => (tab.getAttribute('aria-selected') === 'true' ? [tab.getAttribute('aria-label')] : []));
 
 describe('the tabs strip', () => {
-  it('a swipe that comes to rest on a panel selects its tab, either way', async () => {
+  it.each([
+    ['in a browser with scrollend', true],
+    ['in a WebView without scrollend', false],
+  ])('a swipe that comes to rest on a panel selects its tab, either way, %s', async (_, conScrollend) => {
+    if (!conScrollend) sinScrollend();
     await montarRegistro();
-    const { reposa } = tiraDe360();
+    const { reposa } = tiraDe360(conScrollend);
     reposa(360);
     expect(seleccionada()).toEqual(['Fotos']);
     expect(screen.getAllByRole('tabpanel', { hidden: true })[0]).toHaveAttribute('inert');
@@ -356,16 +387,38 @@ describe('the tabs strip', () => {
   const buscarNip = () => screen.getByRole('button', { name: 'Buscar NIP' });
   const danadas = () => screen.getByRole('button', { name: 'Dañadas' });
   const aceite = () => screen.getByRole('slider', { name: 'Nivel de aceite' });
-  // What has the focus, the window's size before and after, and whether the focus is brought into sight.
-  it.each<[string, boolean, () => HTMLElement, [number, number], [number, number]]>([
-    ['the keyboard opening under the notes', true, () => campo('Notas'), [360, 740], [360, 420]],
-    ['the keyboard opening under a field', true, () => campo('Año'), [360, 740], [360, 420]],
-    ['the phone turned upright, the keyboard open', true, () => campo('Año'), [740, 300], [360, 420]],
-    ['the keyboard closing', false, () => campo('Notas'), [360, 420], [360, 740]],
-    ['the keyboard opening, a button focused', false, buscarNip, [360, 740], [360, 420]],
-    ['the keyboard opening, a slider focused', false, aceite, [360, 740], [360, 420]],
+  // What has the focus, the window's size before and after each resize, and whether the last
+  // resize brings the focus into sight.
+  type Tamano = [number, number];
+  it.each<[string, boolean, () => HTMLElement, Tamano, Tamano[]]>([
+    ['the keyboard opening under the notes', true, () => campo('Notas'), [360, 740], [[360, 420]]],
+    ['the keyboard opening under a field', true, () => campo('Año'), [360, 740], [[360, 420]]],
+    ['the phone turned upright, the keyboard open', true, () => campo('Año'), [740, 300], [[360, 420]]],
+    ['the keyboard closing', false, () => campo('Notas'), [360, 420], [[360, 740]]],
+    [
+      'the open keyboard giving back some room',
+      false,
+      () => campo('Notas'),
+      [360, 740],
+      [
+        [360, 420],
+        [360, 480],
+      ],
+    ],
+    [
+      'the open keyboard taking more room',
+      true,
+      () => campo('Notas'),
+      [360, 740],
+      [
+        [360, 480],
+        [360, 420],
+      ],
+    ],
+    ['the keyboard opening, a button focused', false, buscarNip, [360, 740], [[360, 420]]],
+    ['the keyboard opening, a slider focused', false, aceite, [360, 740], [[360, 420]]],
   ])('%s, the focus is scrolled into sight: %s', async (_caso, visto, enfocado, antes, despues) => {
-    const medir = ([ancho, alto]: [number, number]) => {
+    const medir = ([ancho, alto]: Tamano) => {
       vi.stubGlobal('innerWidth', ancho);
       vi.stubGlobal('innerHeight', alto);
     };
@@ -376,8 +429,11 @@ describe('the tabs strip', () => {
     const traer = vi.fn();
     el.scrollIntoView = traer;
     act(() => el.focus());
-    medir(despues);
-    fireEvent(window, new Event('resize'));
+    for (const tamano of despues) {
+      traer.mockClear();
+      medir(tamano);
+      fireEvent(window, new Event('resize'));
+    }
     expect(traer.mock.calls).toEqual(visto ? [[{ block: 'nearest', inline: 'nearest' }]] : []);
   });
 
