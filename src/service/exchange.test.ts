@@ -89,14 +89,16 @@ beforeEach(() => {
 });
 
 /**
- * The headers the HTTP client sends of its own accord, as a bare fetch of `url` carries them.
- * Compared by value, not by name: an accept header of ours would share its name with the client's.
+ * The headers the HTTP client sends of its own accord, as a bare fetch of `url` carries them, and
+ * the two it adds for a request that bypasses the HTTP cache. Compared by value, not by name: an
+ * accept header of ours would share its name with the client's.
  */
 async function clientHeaders(url: string): Promise<Received['headers']> {
   await (await fetch(url)).arrayBuffer();
   const bare = received.pop();
   if (bare === undefined) throw new Error('The bare request did not arrive.');
-  return bare.headers;
+  expect(bare.headers).not.toHaveProperty('cache-control');
+  return { ...bare.headers, 'cache-control': 'no-cache', pragma: 'no-cache' };
 }
 
 async function failure(answer: Promise<unknown>): Promise<ExchangeFailure> {

@@ -26,9 +26,10 @@ function failureReason(error: unknown): string {
 }
 
 function requestInit(method: 'GET' | 'PUT', body: Uint8Array<ArrayBuffer> | undefined): RequestInit {
-  // No cookies and no header of our own. A cache mode would add headers of its own, so freshness
-  // is left to the service's answers (the local service marks them no-store).
-  const common = { credentials: 'omit', mode: 'cors' } as const;
+  // No cookies and no header of our own. Every exchange reaches the service: a cached answer would
+  // show a person or a vehicle the service no longer gives, whatever caching headers it sent. For
+  // this mode the HTTP client itself adds "cache-control: no-cache" and "pragma: no-cache".
+  const common = { credentials: 'omit', mode: 'cors', cache: 'no-store' } as const;
   if (method === 'GET') return { ...common, method, redirect: 'follow' };
   // A save is never re-sent to another address: a redirect fails it.
   return {
