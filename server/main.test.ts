@@ -197,12 +197,12 @@ describe('npm start', () => {
     ],
     [
       'a host that is not an address of this machine',
-      async () => ({ HOST: '192.0.2.1' }),
+      async () => ({ HOST: '192.0.2.1', OFFICE_PASSWORD: 'clave de prueba' }),
       () => '192.0.2.1:0: 192.0.2.1 no es una dirección de este equipo; elija otra con HOST.',
     ],
     [
       'a host name that does not resolve',
-      async () => ({ HOST: 'no-existe.invalid' }),
+      async () => ({ HOST: 'no-existe.invalid', OFFICE_PASSWORD: 'clave de prueba' }),
       () => 'no-existe.invalid:0: no se encontró el equipo "no-existe.invalid"; elija otro con HOST.',
     ],
   ];
