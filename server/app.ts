@@ -81,6 +81,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     headersTimeout: limits.headersTimeoutMs,
     // Node looks for late heads this often; by default only every 30 s.
     connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    // A request without a Host meets the Host check, and its Spanish 421, rather than Node's bare 400.
+    requireHostHeader: false,
   };
   const clientErrors = clientErrorAnswers();
   const app = Fastify({
