@@ -5,7 +5,8 @@ import { rawPlainAnswer, STATUS_MESSAGES } from '../plain-text';
 
 const SHORT_BODY = 'El cuerpo de la petición llegó incompleto.';
 
-function answerOf(error: NodeJS.ErrnoException): [number, string] {
+/** The answer to a fault, or undefined for one met before HTTP was spoken (a TLS handshake's). */
+function answerOf(error: NodeJS.ErrnoException): [number, string] | undefined {
   switch (error.code) {
     case 'ERR_HTTP_REQUEST_TIMEOUT':
       return [408, STATUS_MESSAGES[408]!];
@@ -15,7 +16,7 @@ function answerOf(error: NodeJS.ErrnoException): [number, string] {
     case 'HPE_INVALID_EOF_STATE':
       return [400, SHORT_BODY];
     default:
-      return [400, STATUS_MESSAGES[400]!];
+      return error.code?.startsWith('HPE_') ? [400, STATUS_MESSAGES[400]!] : undefined;
   }
 }
 
@@ -28,8 +29,9 @@ export function clientErrorAnswers() {
   const handler = (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const response = answering.get(socket);
-    if (socket.writable && response?.headersSent !== true) {
-      const [status, text] = answerOf(error);
+    const answer = answerOf(error);
+    if (answer !== undefined && socket.writable && response?.headersSent !== true) {
+      const [status, text] = answer;
       socket.end(rawPlainAnswer(status, text));
       // Whatever the client still sends is not read.
       socket.destroySoon();
