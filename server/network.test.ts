@@ -224,6 +224,31 @@ describe('the limits per client', () => {
     expect(await (await fetch(`${url}/inspecciones.json`)).json()).toHaveLength(3);
   });
 
+  it.each<[string, string[], number[]]>([
+    // Behind a proxy it trusts, the service counts each client the proxy names.
+    ['behind a trusted proxy, by the client it names', ['127.0.0.1'], [200, 200, 429, 200]],
+    // Anyone else may write the header: it changes nothing.
+    ['without one, by the connection, whatever X-Forwarded-For says', [], [200, 200, 429, 429]],
+  ])('counts lookups %s', async (_case, trustProxy, statuses) => {
+    const { url } = await start({ trustProxy, limits: { lookupsPerMinute: 2 } });
+    const answers = [];
+    for (const client of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2']) {
+      const answer = await httpRequest(`${url}${SERVICE_PATH}/buscaNip/1001`, {
+        headers: { 'x-forwarded-for': client },
+      });
+      answers.push(answer.status);
+    }
+    expect(answers).toEqual(statuses);
+  });
+
+  it('does not cap the connections of a trusted proxy, which carries many clients', async () => {
+    const { url } = await start({ trustProxy: ['127.0.0.0/8'], limits: { connectionsPerClient: 1 } });
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => httpRequest(`${url}${SERVICE_PATH}/cargaMatriculas`)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+  });
+
   it('closes a connection past the cap of one client at once, and takes another client and a later one', async () => {
     const { url, app } = await start({ limits: { connectionsPerClient: 3 } });
     const { port } = new URL(url);
