@@ -1,6 +1,6 @@
 // Faults of the HTTP parser and its timers, answered in the service's own words.
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Server, Socket } from 'node:net';
 import { rawPlainAnswer, STATUS_MESSAGES } from '../plain-text';
 
 const SHORT_BODY = 'El cuerpo de la petición llegó incompleto.';

@@ -1,6 +1,7 @@
 // Starts the service in-process on loopback for tests, and talks to it.
 import type { FastifyInstance } from 'fastify';
-import { createServer, SERVICE_PATH, type ClientLimits, type CreateServerOptions } from '../app';
+import { createServer, SERVICE_PATH, type CreateServerOptions } from '../app';
+import type { ClientLimits } from '../network/edge';
 import type { InspectionRecord } from '../store';
 
 export interface RunningService {
