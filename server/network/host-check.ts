@@ -5,44 +5,39 @@ import { PLAIN_TEXT } from '../plain-text';
 import { addressName, LOOPBACK_NAMES, splitHost, type HostName } from './host-names';
 
 const DEFAULT_PORTS = { http: 80, https: 443 } as const;
+/** A name given without a port: taken on the port the service listens on. */
+const OWN_PORT = 'own';
 
 /**
- * The hook that answers 421 to a Host other than this service's: its loopback names, the address
- * the connection came in on and the names in `names`, each with the port the connection came to
- * (or none, on the scheme's own port); a name given with a port of its own is taken with that one
- * (a proxy's), or with none.
+ * The hook that answers 421 to a Host that is not this service's. Its loopback names and the
+ * address a connection came in on are taken with the port it came to; a name of `names` also
+ * without any port, as a proxy in front sends it on, and with the port it was given, a proxy's.
  */
 export function hostCheck(names: readonly HostName[], scheme: keyof typeof DEFAULT_PORTS) {
-  const ownPort = new Set(LOOPBACK_NAMES);
-  const ownOrNoPort = new Set<string>();
-  const givenPort = new Map<string, Set<number>>();
-  for (const { name, port } of names) {
-    if (port === undefined) ownOrNoPort.add(name);
-    else givenPort.set(name, (givenPort.get(name) ?? new Set()).add(port));
-  }
+  const named = new Map<string, Set<number | typeof OWN_PORT>>();
+  for (const { name, port } of names) named.set(name, (named.get(name) ?? new Set()).add(port ?? OWN_PORT));
+
   const answered = (request: FastifyRequest): boolean => {
     const host = splitHost(request.headers.host);
     if (host === undefined) return false;
-    const localPort = request.socket.localPort;
-    const port = host.port ?? DEFAULT_PORTS[scheme];
+    const onOwnPort = (host.port ?? DEFAULT_PORTS[scheme]) === request.socket.localPort;
     const local = request.socket.localAddress;
-    if (port === localPort) {
-      if (ownPort.has(host.name) || ownOrNoPort.has(host.name)) return true;
-      if (local !== undefined && host.name === addressName(local)) return true;
+    if (LOOPBACK_NAMES.has(host.name) || (local !== undefined && host.name === addressName(local))) {
+      return onOwnPort;
     }
-    if (host.port === undefined && ownOrNoPort.has(host.name)) return true;
-    const ports = givenPort.get(host.name);
-    return ports !== undefined && (ports.has(port) || host.port === undefined);
+    const ports = named.get(host.name);
+    if (ports === undefined) return false;
+    return host.port === undefined || ports.has(host.port) || (onOwnPort && ports.has(OWN_PORT));
   };
+
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (answered(request)) return;
-    const named = request.headers.host ?? '';
     return reply
       .code(421)
       .type(PLAIN_TEXT)
       .header('connection', 'close')
       .send(
-        `Este servicio no atiende el nombre "${named}". Ábralo por su dirección; si ese nombre es suyo, añádalo a PUBLIC_HOSTS.`,
+        `Este servicio no atiende el nombre "${request.headers.host ?? ''}". Ábralo con el nombre o la dirección de este equipo, o añada ese nombre a PUBLIC_HOSTS.`,
       );
   };
 }
