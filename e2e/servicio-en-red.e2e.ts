@@ -95,3 +95,13 @@ test('a busy service (503) makes each search and the save show the failure, keep
   }
   expect(await valoresDelFormulario(page)).toEqual(antes);
 });
+
+test('the built page goes with its own policy as a header too, framing forbidden', async ({ page }) => {
+  const respuesta = await page.goto('./');
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(meta).toContain("script-src 'self'");
+  const cabeceras = await respuesta!.allHeaders();
+  expect(cabeceras['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+  expect(cabeceras['x-frame-options']).toBe('DENY');
+  expect(cabeceras['x-content-type-options']).toBe('nosniff');
+});
