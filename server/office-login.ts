@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PLAIN_TEXT } from './plain-text';
 
 /** The routes the password keeps: every one whose path begins so, whoever declares it. */
-export const OFFICE_PREFIX = '/inspecciones';
+const OFFICE_PREFIX = '/inspecciones';
 
 export const isOfficeRequest = (request: FastifyRequest) =>
   request.routeOptions.url?.startsWith(OFFICE_PREFIX) === true;

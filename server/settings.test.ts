@@ -90,6 +90,16 @@ describe('readSettings', () => {
     expect(readSettings(env)).toMatchObject(taken);
   });
 
+  it.each<[string, { name: string; port?: number }]>([
+    ['OFICINA.local', { name: 'oficina.local' }],
+    ['oficina.local:80', { name: 'oficina.local', port: 80 }],
+    ['proxy.mx:443', { name: 'proxy.mx', port: 443 }],
+    ['192.168.1.20:8080', { name: '192.168.1.20', port: 8080 }],
+    ['[::1]', { name: '[::1]' }],
+  ])('takes the public host name %s as a browser sends it', (given, host) => {
+    expect(readSettings({ PUBLIC_HOSTS: given }).publicHosts).toEqual([host]);
+  });
+
   it.each(['127.0.0.1', '127.1.2.3', 'localhost', '::1', '[::1]'])(
     'needs no office password on the loopback HOST %s',
     (host) => {

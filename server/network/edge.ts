@@ -37,7 +37,7 @@ export interface ClientLimits {
   headersTimeoutMs: number;
 }
 
-export const DEFAULT_LIMITS: ClientLimits = {
+const DEFAULT_LIMITS: ClientLimits = {
   lookupsPerMinute: DEFAULT_LOOKUPS_PER_MINUTE,
   savesPerMinute: DEFAULT_SAVES_PER_MINUTE,
   connectionsPerClient: DEFAULT_CONNECTIONS_PER_CLIENT,

@@ -7,8 +7,6 @@ export interface HostName {
   port?: number;
 }
 
-const WITH_PORT = /^(.*?)(?::(\d{1,5}))?$/;
-
 /**
  * A "host[:port]" as a person writes it in a setting, or undefined for what is not one. The name
  * goes through the URL parser, so that "Oficina.Local" and "ofícina.local" are taken as a phone's
@@ -22,10 +20,10 @@ export function parseHostName(text: string): HostName | undefined {
   } catch {
     return undefined;
   }
-  const [, , port] = WITH_PORT.exec(text.startsWith('[') ? text.slice(text.indexOf(']') + 1) : text) ?? [];
-  const number = port === undefined ? undefined : Number(port);
-  if (url.hostname === '' || (number !== undefined && number > 65535)) return undefined;
-  return number === undefined ? { name: url.hostname } : { name: url.hostname, port: number };
+  if (url.hostname === '') return undefined;
+  // Read from the text: the parser leaves out port 80, which a proxy's name may well give.
+  const port = /:(\d+)$/.exec(text.startsWith('[') ? text.slice(text.indexOf(']') + 1) : text)?.[1];
+  return port === undefined ? { name: url.hostname } : { name: url.hostname, port: Number(port) };
 }
 
 /** The name of an address as a Host header carries it: "[::1]" for an IPv6 one. */
@@ -47,7 +45,7 @@ export function splitHost(header: string | undefined): HostName | undefined {
   return { name: lower.slice(0, colon), port: Number(port) };
 }
 
-/** The names by which this machine reaches itself, answered on every connection. */
+/** The names by which this machine reaches itself, answered on every connection with its port. */
 export const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Whether a HOST setting keeps the service on this machine. */
