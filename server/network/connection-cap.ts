@@ -1,5 +1,5 @@
 // Keeps any one client from holding more than its share of the service's connections.
-import type { BlockList, Server, Socket } from 'node:net';
+import { isIPv6, type BlockList, type Server, type Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
 
 /**
@@ -9,9 +9,10 @@ import { normalizeIP } from '@fastify/rate-limit';
 export function capConnectionsPerClient(server: Server, max: number, exempt: BlockList): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined) return;
-    if (exempt.check(address, socket.remoteFamily === 'IPv6' ? 'ipv6' : 'ipv4')) return;
+    if (socket.remoteAddress === undefined) return;
+    // A service listening on "::" sees an IPv4 client as ::ffff:a.b.c.d.
+    const address = socket.remoteAddress.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+    if (exempt.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')) return;
     const client = normalizeIP(address);
     const count = (open.get(client) ?? 0) + 1;
     if (count > max) {
