@@ -78,15 +78,16 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     return value;
   };
 
+  // An IPv6 address as it is written in a URL, "[::1]", is the address inside the brackets.
+  const host = text('HOST', '127.0.0.1').replace(/^\[(.*)\]$/, '$1');
   const settings: Settings = {
-    // An IPv6 address as it is written in a URL, "[::1]", is the address inside the brackets.
-    host: text('HOST', '127.0.0.1').replace(/^\[(.*)\]$/, '$1'),
+    host,
     port: integer('PORT', 8080, 0, 65535),
     dbPath: text('DB_PATH', 'data/calbrin.db'),
     bodyLimitMb: integer('BODY_LIMIT_MB', DEFAULT_BODY_LIMIT_MB, 1, MAX_BODY_LIMIT_MB),
     staticDir: text('STATIC_DIR', DEFAULT_STATIC_DIR),
     corsOrigins: [],
-    ...readEdgeSettings(env, text, integer, cwd, problems),
+    ...readEdgeSettings(env, host, text, integer, cwd, problems),
   };
 
   for (const item of text('CORS_ORIGINS', '').split(',')) {
@@ -95,12 +96,6 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     const normalised = originOf(origin);
     if (normalised !== undefined) settings.corsOrigins.push(normalised);
     else problems.push(`CORS_ORIGINS: "${origin}" no es un origen (esquema://anfitrión[:puerto], sin ruta).`);
-  }
-
-  if (!isLoopback(settings.host) && settings.officePassword === undefined) {
-    problems.push(
-      `OFFICE_PASSWORD: con HOST=${settings.host} el servicio queda al alcance de la red, y con él las inspecciones guardadas; ponga con OFFICE_PASSWORD la contraseña de la oficina (o deje HOST en 127.0.0.1).`,
-    );
   }
 
   // The build makes dist/, and "/" says so until it has; any other folder must be there already.
@@ -132,6 +127,7 @@ type EdgeSettings = Pick<
 /** The settings of the service's network edge, each problem pushed onto `problems`. */
 function readEdgeSettings(
   env: Env,
+  host: string,
   text: (name: string, fallback: string) => string,
   integer: (name: string, fallback: number, min: number, max: number) => number,
   cwd: string,
@@ -158,10 +154,16 @@ function readEdgeSettings(
       problems.push(`TRUST_PROXY: "${item}" no es una dirección IP ni una red (dirección/bits).`);
     }
   }
+  // Not trimmed: a password is taken exactly as written.
+  const officePassword =
+    env.OFFICE_PASSWORD === undefined || env.OFFICE_PASSWORD === '' ? undefined : env.OFFICE_PASSWORD;
+  if (!isLoopback(host) && officePassword === undefined) {
+    problems.push(
+      `OFFICE_PASSWORD: con HOST=${host} el servicio queda al alcance de la red, y con él las inspecciones guardadas; ponga con OFFICE_PASSWORD la contraseña de la oficina (o deje HOST en 127.0.0.1).`,
+    );
+  }
   return {
-    // Not trimmed: a password is taken exactly as written.
-    officePassword:
-      env.OFFICE_PASSWORD === undefined || env.OFFICE_PASSWORD === '' ? undefined : env.OFFICE_PASSWORD,
+    officePassword,
     tls: readTlsFiles(optional('TLS_CERT'), optional('TLS_KEY'), cwd, problems),
     publicHosts,
     trustProxy,
