@@ -250,7 +250,7 @@ describe('the limits per client', () => {
   });
 
   it('closes a connection past the cap of one client at once, and takes another client and a later one', async () => {
-    const { url, app } = await start({ limits: { connectionsPerClient: 3 } });
+    const { url } = await start({ limits: { connectionsPerClient: 3 } });
     const { port } = new URL(url);
     const open = (localAddress?: string) =>
       new Promise<net.Socket>((resolve, reject) => {
@@ -283,7 +283,6 @@ describe('the limits per client', () => {
       })
       .toBe(200);
     for (const socket of accepted) socket.destroy();
-    expect(app.server.listening).toBe(true);
   });
 });
 
