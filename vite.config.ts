@@ -112,8 +112,13 @@ export default defineConfig(({ mode }) => {
       ...(mode === 'android' ? [] : [precompress()]),
     ],
     // The dev server hands the service's endpoints on to the local service of `npm start` (its
-    // PORT too), so the page reaches it at its own origin, as the built app does.
-    server: { proxy: { '/Quontrel': `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}` } },
+    // PORT too), so the page reaches it at its own origin, as the built app does; under the
+    // service's own name, which is the only one it answers.
+    server: {
+      proxy: {
+        '/Quontrel': { target: `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`, changeOrigin: true },
+      },
+    },
     build: {
       outDir: 'dist',
       sourcemap: false,

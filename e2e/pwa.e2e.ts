@@ -226,7 +226,10 @@ test.describe('Content-Security-Policy', () => {
       script.textContent = 'window.inyectado = true;';
       document.head.append(script);
     });
-    await expect.poll(() => cspViolations(page)).toEqual(['script-src-elem inline']);
+    // Refused by both policies the page carries: the header the service sends and the meta element.
+    await expect
+      .poll(() => cspViolations(page))
+      .toEqual(['script-src-elem inline', 'script-src-elem inline']);
     expect(await page.evaluate(() => 'inyectado' in window)).toBe(false);
     await context.close();
   });

@@ -65,14 +65,19 @@ describe('lookups', () => {
   });
 
   it.each([
-    ['a malformed percent-encoding in a NIP', 400, '/buscaNip/%E0%A4%A'],
-    ['a malformed percent-encoding in a plate', 400, '/buscaMatricula/NXR%2'],
-    ['a plate longer than any path segment taken', 414, `/buscaMatricula/${'A'.repeat(1001)}`],
-  ])('answers %s with %i and a Spanish text', async (_case, status, path) => {
+    ['a malformed percent-encoding in a NIP', 400, '/buscaNip/%E0%A4%A', 'Petición no válida.'],
+    ['a malformed percent-encoding in a plate', 400, '/buscaMatricula/NXR%2', 'Petición no válida.'],
+    [
+      'a plate longer than any path segment taken',
+      414,
+      `/buscaMatricula/${'A'.repeat(1001)}`,
+      'La dirección pedida es demasiado larga.',
+    ],
+  ])('answers %s with %i and a Spanish text', async (_case, status, path, text) => {
     const response = await api(path);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe(TEXT_TYPE);
-    expect(await response.text()).toBe('Petición no válida.');
+    expect(await response.text()).toBe(text);
   });
 });
 

@@ -1,7 +1,8 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db';
-import { PLAIN_TEXT } from './plain-text';
+import { networkEdge, type EdgeOptions } from './network/edge';
+import { PLAIN_TEXT, STATUS_MESSAGES } from './plain-text';
 import { calbrinRoutes } from './routes/calbrin';
 import { officeRoutes } from './routes/office';
 import { staticRoutes } from './routes/static';
@@ -9,7 +10,7 @@ import { SaveBodyError } from './save-body';
 import { DEFAULT_BODY_LIMIT_MB, MEGABYTE } from './settings';
 import { createStore } from './store';
 
-export interface CreateServerOptions {
+export interface CreateServerOptions extends EdgeOptions {
   /** SQLite file, made and seeded on first use; ":memory:" for a private, empty-at-start one. */
   dbPath: string;
   /** The built app served at "/". */
@@ -29,7 +30,9 @@ export const ANDROID_ORIGIN = 'https://localhost';
 /** Builds the local inspection service, ready to `listen`; closing it closes its database. */
 export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT_MB * MEGABYTE;
+  const edge = networkEdge(options);
   const app = Fastify({
+    ...edge.serverOptions,
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
@@ -44,9 +47,11 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       return reply
         .code(status)
         .type(PLAIN_TEXT)
+        .header('x-content-type-options', 'nosniff')
         .send(errorMessage(status, error, bodyLimit));
     },
   });
+  edge.guardConnections(app.server);
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => {
     db.close();
@@ -77,6 +82,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
         .send(errorMessage(status, error, bodyLimit));
     });
     app.setNotFoundHandler((_request, reply) => reply.code(404).type(PLAIN_TEXT).send('No encontrado.'));
+    await edge.register(app);
     // Other origins (the Android app's page) may call the app's endpoints, and only those: the
     // office pages and their data stay same-origin.
     await app.register(
@@ -88,7 +94,12 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
           credentials: false,
           maxAge: 600,
         });
-        await servicio.register(calbrinRoutes, { store, bodyLimit });
+        await servicio.register(calbrinRoutes, {
+          store,
+          bodyLimit,
+          lookupsPerMinute: edge.limits.lookupsPerMinute,
+          savesPerMinute: edge.limits.savesPerMinute,
+        });
       },
       { prefix: SERVICE_PATH },
     );
@@ -104,9 +115,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
 function errorMessage(status: number, error: FastifyError, bodyLimit: number): string {
   if (error instanceof SaveBodyError) return error.message;
   if (status === 413) return `El cuerpo de la petición supera el límite de ${formatSize(bodyLimit)}.`;
-  if (status === 415) return 'Tipo de contenido no admitido: envíe application/json.';
   if (status >= 500) return 'Error interno del servicio.';
-  return 'Petición no válida.';
+  return STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]!;
 }
 
 function formatSize(bytes: number): string {

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort, occupyPort, releasePorts } from './testing/ports';
-import { REPO, startServiceProcess, type ServiceProcess } from './testing/service-process';
+import { ISOLATED, REPO, startServiceProcess, type ServiceProcess } from './testing/service-process';
 
 let service: ServiceProcess | undefined;
 afterEach(async () => {
@@ -16,7 +16,7 @@ function checkAddress(env: Record<string, string>): Promise<{ code: number | nul
     const child = execFile(
       process.execPath,
       ['--import', 'tsx', 'server/check-address.ts'],
-      { cwd: REPO, env: { ...process.env, HOST: '127.0.0.1', STATIC_DIR: '', CORS_ORIGINS: '', ...env } },
+      { cwd: REPO, env: { ...process.env, ...ISOLATED, ...env } },
       (_error, stdout, stderr) => resolve({ code: child.exitCode, output: stdout + stderr }),
     );
   });

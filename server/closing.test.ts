@@ -52,7 +52,7 @@ const lateRequests: Array<[string, string, Buffer, string | undefined]> = [
  * rest: a request the service has begun to read before the close keeps its connection through it.
  */
 async function answerWhileClosing(headStart: string, rest: Buffer): Promise<RawAnswer> {
-  const { app, url } = await listenService();
+  const { app, url } = await listenService({ hostNames: [{ name: 'calbrin' }] });
   const { hostname, port } = new URL(url);
   const accepted = new Promise<net.Socket>((resolve) => app.server.once('connection', resolve));
   const socket = net.connect({ host: hostname, port: Number(port) });

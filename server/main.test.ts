@@ -4,6 +4,8 @@ import { Agent, request as httpRequest, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { makeCertificate } from './testing/certificate';
+import { httpRequest as request } from './testing/raw-http';
 import { SERVICE_PATH } from './app';
 import { putSave } from './testing/listen';
 import { occupyPort, releasePorts } from './testing/ports';
@@ -197,12 +199,12 @@ describe('npm start', () => {
     ],
     [
       'a host that is not an address of this machine',
-      async () => ({ HOST: '192.0.2.1' }),
+      async () => ({ HOST: '192.0.2.1', OFFICE_PASSWORD: 'clave de prueba' }),
       () => '192.0.2.1:0: 192.0.2.1 no es una dirección de este equipo; elija otra con HOST.',
     ],
     [
       'a host name that does not resolve',
-      async () => ({ HOST: 'no-existe.invalid' }),
+      async () => ({ HOST: 'no-existe.invalid', OFFICE_PASSWORD: 'clave de prueba' }),
       () => 'no-existe.invalid:0: no se encontró el equipo "no-existe.invalid"; elija otro con HOST.',
     ],
   ];
@@ -285,5 +287,95 @@ describe('npm start', () => {
       /ended \(2\)[\s\S]*Configuración no válida:[\s\S]*PORT[\s\S]*BODY_LIMIT_MB[\s\S]*STATIC_DIR: .* no es una carpeta/,
     );
     expect(existsSync(path.join(folder, 'no'))).toBe(false);
+  }, 60_000);
+
+  it('refuses a HOST the network reaches without an office password, naming the setting', async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+    const { head, output } = await failedStart({ DB_PATH: path.join(folder, 'calbrin.db'), HOST: '0.0.0.0' });
+    expect(head).toBe('the service ended (2) before it started:');
+    expect(output).toEqual([
+      'Configuración no válida:',
+      '  - OFFICE_PASSWORD: con HOST=0.0.0.0 el servicio queda al alcance de la red, y con él las inspecciones guardadas; ponga con OFFICE_PASSWORD la contraseña de la oficina (o deje HOST en 127.0.0.1).',
+    ]);
+  }, 60_000);
+
+  it('on the network with a password, asks the office for it, says the network sees it in clear, and logs it nowhere', async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+    const password = 'clave-7731-de-la-oficina';
+    service = await startServiceProcess({
+      DB_PATH: path.join(folder, 'calbrin.db'),
+      HOST: '0.0.0.0',
+      OFFICE_PASSWORD: password,
+    });
+    const office = (authorization?: string) =>
+      request(`${service!.url}/inspecciones.json`, authorization ? { headers: { authorization } } : {});
+    const encoded = (user: string, given: string) =>
+      `Basic ${Buffer.from(`${user}:${given}`).toString('base64')}`;
+    expect((await office()).status).toBe(401);
+    expect((await office(encoded('oficina', 'otra-clave'))).status).toBe(401);
+    expect((await office(encoded('oficina', password))).status).toBe(200);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    const output = service.output();
+    expect(output).toContain(
+      'Calbrin Vehicular: aviso: la red ve este servicio sin cifrar, contraseña de la oficina incluida; dele TLS_CERT y TLS_KEY, o ponga delante un proxy con HTTPS.',
+    );
+    for (const secret of [password, 'otra-clave', Buffer.from(`oficina:${password}`).toString('base64')]) {
+      expect(output).not.toContain(secret);
+    }
+  }, 60_000);
+
+  it('speaks HTTPS with TLS_CERT and TLS_KEY, and prints its https address', async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+    const certificate = await makeCertificate();
+    try {
+      service = await startServiceProcess({
+        DB_PATH: path.join(folder, 'calbrin.db'),
+        TLS_CERT: certificate.certPath,
+        TLS_KEY: certificate.keyPath,
+      });
+      expect(service.output()).toMatch(
+        /Calbrin Vehicular: abra https:\/\/127\.0\.0\.1:(\d+)\/ {2}\(oficina: https:\/\/127\.0\.0\.1:\1\/inspecciones\)/,
+      );
+      const lookup = await request(`${service.url}${SERVICE_PATH}/buscaNip/1001`, {
+        ca: certificate.cert,
+      });
+      expect(JSON.parse(lookup.text)).toMatchObject([{ id: 1, nip: '1001' }]);
+      expect(service.output()).not.toContain('aviso');
+    } finally {
+      certificate.remove();
+    }
+  }, 60_000);
+
+  it('refuses TLS files it cannot use with every problem listed', async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'calbrin-main-'));
+    const certificate = await makeCertificate();
+    const notPem = path.join(folder, 'no-es.pem');
+    writeFileSync(notPem, 'no es un certificado');
+    try {
+      const cases: Array<[Record<string, string>, RegExp]> = [
+        [
+          { TLS_CERT: certificate.certPath },
+          /^ {2}- TLS_KEY: falta; TLS_CERT \(el certificado\) y TLS_KEY \(su clave\) van juntos\.$/,
+        ],
+        [
+          { TLS_CERT: path.join(folder, 'nada.crt'), TLS_KEY: certificate.keyPath },
+          /^ {2}- TLS_CERT: no se pudo leer el archivo ".*nada\.crt" \(ENOENT\)\.$/,
+        ],
+        [
+          { TLS_CERT: notPem, TLS_KEY: certificate.keyPath },
+          /^ {2}- TLS_CERT y TLS_KEY: no forman un certificado PEM con su clave sin cifrar \(.+\)\.$/,
+        ],
+      ];
+      for (const [env, problem] of cases) {
+        const { head, output } = await failedStart({ DB_PATH: path.join(folder, 'calbrin.db'), ...env });
+        expect(head).toBe('the service ended (2) before it started:');
+        expect(output[0]).toBe('Configuración no válida:');
+        expect(output.slice(1)).toHaveLength(1);
+        expect(output[1]).toMatch(problem);
+      }
+    } finally {
+      certificate.remove();
+    }
   }, 60_000);
 });

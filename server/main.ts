@@ -6,12 +6,13 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from './app';
 import { listenFailure } from './listen-failure';
+import { addressName, isLoopback } from './network/host-names';
 import { MEGABYTE, settingsOrExit, type Settings } from './settings';
 
 /** The address to open in a browser: a wildcard host is reached through loopback. */
-function openableUrl({ address, family, port }: AddressInfo): string {
-  if (address === '0.0.0.0' || address === '::') return `http://127.0.0.1:${port}`;
-  return family === 'IPv6' ? `http://[${address}]:${port}` : `http://${address}:${port}`;
+function openableUrl({ address, family, port }: AddressInfo, scheme: string): string {
+  if (address === '0.0.0.0' || address === '::') return `${scheme}://127.0.0.1:${port}`;
+  return family === 'IPv6' ? `${scheme}://[${address}]:${port}` : `${scheme}://${address}:${port}`;
 }
 
 /**
@@ -27,6 +28,15 @@ async function serverOrExit(settings: Settings): Promise<FastifyInstance> {
       staticDir: settings.staticDir,
       bodyLimit: settings.bodyLimitMb * MEGABYTE,
       allowedOrigins: settings.corsOrigins,
+      officePassword: settings.officePassword,
+      tls: settings.tls,
+      hostNames: [{ name: addressName(settings.host) }, ...settings.publicHosts],
+      trustProxy: settings.trustProxy,
+      limits: {
+        lookupsPerMinute: settings.lookupsPerMinute,
+        savesPerMinute: settings.savesPerMinute,
+        connectionsPerClient: settings.connectionsPerClient,
+      },
       logger: true,
     });
   } catch (error) {
@@ -80,5 +90,10 @@ try {
   await app.close();
   process.exit(1);
 }
-const url = openableUrl(app.server.address() as AddressInfo);
+const url = openableUrl(app.server.address() as AddressInfo, settings.tls === undefined ? 'http' : 'https');
 console.log(`Calbrin Vehicular: abra ${url}/  (oficina: ${url}/inspecciones)`);
+if (!isLoopback(settings.host) && settings.tls === undefined) {
+  console.log(
+    'Calbrin Vehicular: aviso: la red ve este servicio sin cifrar, contraseña de la oficina incluida; dele TLS_CERT y TLS_KEY, o ponga delante un proxy con HTTPS.',
+  );
+}

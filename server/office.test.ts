@@ -65,7 +65,9 @@ describe('office page', () => {
     const response = await fetch(`${service.url}/inspecciones`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(response.headers.get('content-security-policy')).toBe(OFFICE_PAGE_CSP);
+    expect(response.headers.get('content-security-policy')).toBe(
+      `${OFFICE_PAGE_CSP}; frame-ancestors 'none'`,
+    );
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     // The list changes with every save: each visit must ask for it again.
     expect(response.headers.get('cache-control')).toBe('no-cache');
@@ -188,7 +190,9 @@ describe('photos', () => {
     expect(markup!.headers.get('content-type')).toBe('application/octet-stream');
     for (const response of [png!, markup!]) {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+      expect(response.headers.get('content-security-policy')).toBe(
+        "default-src 'none'; sandbox; frame-ancestors 'none'",
+      );
     }
   });
 

@@ -29,6 +29,13 @@ describe('readSettings', () => {
       bodyLimitMb: 512,
       staticDir: 'dist',
       corsOrigins: [],
+      officePassword: undefined,
+      tls: undefined,
+      publicHosts: [],
+      trustProxy: [],
+      lookupsPerMinute: 120,
+      savesPerMinute: 10,
+      connectionsPerClient: 32,
     });
   });
 
@@ -41,6 +48,12 @@ describe('readSettings', () => {
         BODY_LIMIT_MB: '64',
         STATIC_DIR: '',
         CORS_ORIGINS: ' https://app.ejemplo.mx , http://192.168.1.20:5173,,',
+        OFFICE_PASSWORD: ' clave con espacios ',
+        PUBLIC_HOSTS: 'Oficina.Local, 192.168.1.20:8443 ,[FE80::1]:8080,ofícina.mx,',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+        LOOKUPS_PER_MINUTE: '600',
+        SAVES_PER_MINUTE: '1',
+        CONNECTIONS_PER_CLIENT: '4',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -49,6 +62,18 @@ describe('readSettings', () => {
       bodyLimitMb: 64,
       staticDir: 'dist',
       corsOrigins: ['https://app.ejemplo.mx', 'http://192.168.1.20:5173'],
+      officePassword: ' clave con espacios ',
+      tls: undefined,
+      publicHosts: [
+        { name: 'oficina.local' },
+        { name: '192.168.1.20', port: 8443 },
+        { name: '[fe80::1]', port: 8080 },
+        { name: 'xn--ofcina-4va.mx' },
+      ],
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
+      lookupsPerMinute: 600,
+      savesPerMinute: 1,
+      connectionsPerClient: 4,
     });
   });
 
@@ -58,19 +83,36 @@ describe('readSettings', () => {
     [{ BODY_LIMIT_MB: String(MAX_BODY_MB) }, { bodyLimitMb: MAX_BODY_MB }],
     // As a line of an env file may leave them.
     [
-      { PORT: ' 9000 ', HOST: ' 0.0.0.0 ', DB_PATH: ' /tmp/c.db ' },
+      { PORT: ' 9000 ', HOST: ' 0.0.0.0 ', DB_PATH: ' /tmp/c.db ', OFFICE_PASSWORD: 'x' },
       { port: 9000, host: '0.0.0.0', dbPath: '/tmp/c.db' },
     ],
   ])('takes %j: the edges of what it allows, and values with spaces around them', (env, taken) => {
     expect(readSettings(env)).toMatchObject(taken);
   });
 
+  it.each<[string, { name: string; port?: number }]>([
+    ['OFICINA.local', { name: 'oficina.local' }],
+    ['oficina.local:80', { name: 'oficina.local', port: 80 }],
+    ['proxy.mx:443', { name: 'proxy.mx', port: 443 }],
+    ['192.168.1.20:8080', { name: '192.168.1.20', port: 8080 }],
+    ['[::1]', { name: '[::1]' }],
+  ])('takes the public host name %s as a browser sends it', (given, host) => {
+    expect(readSettings({ PUBLIC_HOSTS: given }).publicHosts).toEqual([host]);
+  });
+
+  it.each(['127.0.0.1', '127.1.2.3', 'localhost', '::1', '[::1]'])(
+    'needs no office password on the loopback HOST %s',
+    (host) => {
+      expect(readSettings({ HOST: host }).officePassword).toBeUndefined();
+    },
+  );
+
   it.each([
     ['::1', '::1'],
     ['[::1]', '::1'],
     ['[::]', '::'],
   ])('listens on HOST %s at %s', (given, host) => {
-    expect(readSettings({ HOST: given }).host).toBe(host);
+    expect(readSettings({ HOST: given, OFFICE_PASSWORD: 'x' }).host).toBe(host);
   });
 
   it.each([
@@ -106,6 +148,36 @@ describe('readSettings', () => {
         `CORS_ORIGINS: "${origin}" no es un origen (esquema://anfitrión[:puerto], sin ruta).`,
       ],
     ),
+    [
+      { HOST: '0.0.0.0' },
+      'OFFICE_PASSWORD: con HOST=0.0.0.0 el servicio queda al alcance de la red, y con él las inspecciones guardadas; ponga con OFFICE_PASSWORD la contraseña de la oficina (o deje HOST en 127.0.0.1).',
+    ],
+    [{ HOST: '192.168.1.20', OFFICE_PASSWORD: '' }, /^OFFICE_PASSWORD: con HOST=192\.168\.1\.20 /],
+    [{ HOST: 'pc-oficina' }, /^OFFICE_PASSWORD: con HOST=pc-oficina /],
+    ...['oficina.mx/app', 'https://oficina.mx', 'oficina.mx:99999', 'yo@oficina.mx', 'a b'].map(
+      (host): [Record<string, string>, string] => [
+        { PUBLIC_HOSTS: host },
+        `PUBLIC_HOSTS: "${host}" no es un nombre de equipo (nombre[:puerto], sin esquema ni ruta).`,
+      ],
+    ),
+    ...['oficina.mx', '10.0.0.0/33', '::1/129', '10.0.0.1/8/8'].map(
+      (proxy): [Record<string, string>, string] => [
+        { TRUST_PROXY: proxy },
+        `TRUST_PROXY: "${proxy}" no es una dirección IP ni una red (dirección/bits).`,
+      ],
+    ),
+    [
+      { LOOKUPS_PER_MINUTE: '0' },
+      'LOOKUPS_PER_MINUTE debe ser un número entero entre 1 y 1000000 (recibido: "0").',
+    ],
+    [
+      { SAVES_PER_MINUTE: 'diez' },
+      'SAVES_PER_MINUTE debe ser un número entero entre 1 y 1000000 (recibido: "diez").',
+    ],
+    [
+      { CONNECTIONS_PER_CLIENT: '0' },
+      'CONNECTIONS_PER_CLIENT debe ser un número entero entre 1 y 100000 (recibido: "0").',
+    ],
   ])('refuses %j', (env, problem) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);

@@ -1,6 +1,9 @@
 import { constants as bufferConstants } from 'node:buffer';
 import { existsSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
+import { isLoopback, parseHostName, type HostName } from './network/host-names';
+import { readTlsFiles, type TlsFiles } from './network/tls-files';
 
 /** Settings of the local inspection service, read from the environment. */
 export interface Settings {
@@ -11,6 +14,22 @@ export interface Settings {
   staticDir: string;
   /** Extra origins allowed by CORS, besides the app's own and https://localhost. */
   corsOrigins: string[];
+
+  // The service's network edge: who may reach it, how, and how much of it one client may take.
+  /** Asked of everyone who opens the office pages; unset, they are open (loopback only). */
+  officePassword: string | undefined;
+  /** The service's own HTTPS; unset, it speaks plain HTTP. */
+  tls: TlsFiles | undefined;
+  /** Names phones use for the service, besides its loopback names and HOST. */
+  publicHosts: HostName[];
+  /** Proxies in front of the service whose X-Forwarded-For names the client (addresses or CIDR). */
+  trustProxy: string[];
+  /** Lookups (and plate lists) one client address may make a minute. */
+  lookupsPerMinute: number;
+  /** Saves one client address may make a minute. */
+  savesPerMinute: number;
+  /** Connections one client address may hold open at once. */
+  connectionsPerClient: number;
 }
 
 /** Every problem found in the environment, each as one readable Spanish line. */
@@ -29,6 +48,15 @@ export const DEFAULT_BODY_LIMIT_MB = 512;
 type Env = Readonly<Record<string, string | undefined>>;
 
 const DEFAULT_STATIC_DIR = 'dist';
+
+// An inspector looks a person and a vehicle up once or twice a form, and the plate list loads
+// once a page load: 120 a minute is far past what a hand can do, and stops a sweep of every NIP.
+export const DEFAULT_LOOKUPS_PER_MINUTE = 120;
+// Filling in a form takes minutes; 10 a minute leaves room for a retry after each refused save.
+export const DEFAULT_SAVES_PER_MINUTE = 10;
+// A browser opens at most 6 connections to one host; 32 leaves room for a few tabs and the app,
+// and keeps one client from taking the descriptors every other client needs.
+export const DEFAULT_CONNECTIONS_PER_CLIENT = 32;
 
 /**
  * Reads and checks every setting at once, so a bad start lists all its problems together.
@@ -50,14 +78,16 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     return value;
   };
 
+  // An IPv6 address as it is written in a URL, "[::1]", is the address inside the brackets.
+  const host = text('HOST', '127.0.0.1').replace(/^\[(.*)\]$/, '$1');
   const settings: Settings = {
-    // An IPv6 address as it is written in a URL, "[::1]", is the address inside the brackets.
-    host: text('HOST', '127.0.0.1').replace(/^\[(.*)\]$/, '$1'),
+    host,
     port: integer('PORT', 8080, 0, 65535),
     dbPath: text('DB_PATH', 'data/calbrin.db'),
     bodyLimitMb: integer('BODY_LIMIT_MB', DEFAULT_BODY_LIMIT_MB, 1, MAX_BODY_LIMIT_MB),
     staticDir: text('STATIC_DIR', DEFAULT_STATIC_DIR),
     corsOrigins: [],
+    ...readEdgeSettings(env, host, text, integer, cwd, problems),
   };
 
   for (const item of text('CORS_ORIGINS', '').split(',')) {
@@ -81,6 +111,73 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
 
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+type EdgeSettings = Pick<
+  Settings,
+  | 'officePassword'
+  | 'tls'
+  | 'publicHosts'
+  | 'trustProxy'
+  | 'lookupsPerMinute'
+  | 'savesPerMinute'
+  | 'connectionsPerClient'
+>;
+
+/** The settings of the service's network edge, each problem pushed onto `problems`. */
+function readEdgeSettings(
+  env: Env,
+  host: string,
+  text: (name: string, fallback: string) => string,
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  cwd: string,
+  problems: string[],
+): EdgeSettings {
+  const list = (name: string) =>
+    text(name, '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+  const optional = (name: string) => text(name, '') || undefined;
+  const publicHosts: HostName[] = [];
+  for (const item of list('PUBLIC_HOSTS')) {
+    const host = parseHostName(item);
+    if (host !== undefined) publicHosts.push(host);
+    else
+      problems.push(
+        `PUBLIC_HOSTS: "${item}" no es un nombre de equipo (nombre[:puerto], sin esquema ni ruta).`,
+      );
+  }
+  const trustProxy = list('TRUST_PROXY');
+  for (const item of trustProxy) {
+    if (!isAddressOrSubnet(item)) {
+      problems.push(`TRUST_PROXY: "${item}" no es una dirección IP ni una red (dirección/bits).`);
+    }
+  }
+  // Not trimmed: a password is taken exactly as written.
+  const officePassword =
+    env.OFFICE_PASSWORD === undefined || env.OFFICE_PASSWORD === '' ? undefined : env.OFFICE_PASSWORD;
+  if (!isLoopback(host) && officePassword === undefined) {
+    problems.push(
+      `OFFICE_PASSWORD: con HOST=${host} el servicio queda al alcance de la red, y con él las inspecciones guardadas; ponga con OFFICE_PASSWORD la contraseña de la oficina (o deje HOST en 127.0.0.1).`,
+    );
+  }
+  return {
+    officePassword,
+    tls: readTlsFiles(optional('TLS_CERT'), optional('TLS_KEY'), cwd, problems),
+    publicHosts,
+    trustProxy,
+    lookupsPerMinute: integer('LOOKUPS_PER_MINUTE', DEFAULT_LOOKUPS_PER_MINUTE, 1, 1_000_000),
+    savesPerMinute: integer('SAVES_PER_MINUTE', DEFAULT_SAVES_PER_MINUTE, 1, 1_000_000),
+    connectionsPerClient: integer('CONNECTIONS_PER_CLIENT', DEFAULT_CONNECTIONS_PER_CLIENT, 1, 100_000),
+  };
+}
+
+function isAddressOrSubnet(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
 }
 
 /** The settings of this process's environment; a bad one ends the process with every problem listed. */

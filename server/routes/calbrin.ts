@@ -8,10 +8,22 @@ import type { Store } from '../store';
 export interface CalbrinRoutesOptions {
   store: Store;
   bodyLimit: number;
+  /** Per client address: lookups and plate lists together, and saves. */
+  lookupsPerMinute: number;
+  savesPerMinute: number;
 }
 
+const MINUTE_MS = 60_000;
+
 /** The four endpoints the app talks to, under /Quontrel/rest/calbrin. */
-export async function calbrinRoutes(app: FastifyInstance, { store, bodyLimit }: CalbrinRoutesOptions) {
+export async function calbrinRoutes(
+  app: FastifyInstance,
+  { store, bodyLimit, lookupsPerMinute, savesPerMinute }: CalbrinRoutesOptions,
+) {
+  // Counted before the body is read: a save past the limit costs the service nothing.
+  const lookupLimit = { onRequest: app.rateLimit({ max: lookupsPerMinute, timeWindow: MINUTE_MS }) };
+  const saveLimit = { onRequest: app.rateLimit({ max: savesPerMinute, timeWindow: MINUTE_MS }) };
+
   // Only JSON bodies are taken here, and read by our own reader so that a bad one gets the
   // right status and the photos never become JS arrays.
   app.removeAllContentTypeParsers();
@@ -28,19 +40,19 @@ export async function calbrinRoutes(app: FastifyInstance, { store, bodyLimit }: 
     reply.header('cache-control', 'no-store');
   });
 
-  app.get('/cargaMatriculas', async () => store.plates());
+  app.get('/cargaMatriculas', lookupLimit, async () => store.plates());
 
-  app.get<{ Params: { nip: string } }>('/buscaNip/:nip', async (request) => {
+  app.get<{ Params: { nip: string } }>('/buscaNip/:nip', lookupLimit, async (request) => {
     const persona = store.personByNip(request.params.nip);
     return persona ? [persona] : [];
   });
 
-  app.get<{ Params: { matricula: string } }>('/buscaMatricula/:matricula', async (request) => {
+  app.get<{ Params: { matricula: string } }>('/buscaMatricula/:matricula', lookupLimit, async (request) => {
     const vehiculo = store.vehicleByPlate(request.params.matricula);
     return vehiculo ? [vehiculo] : [];
   });
 
-  app.put<{ Body: SaveBody | undefined }>('/guardar', async (request, reply) => {
+  app.put<{ Body: SaveBody | undefined }>('/guardar', saveLimit, async (request, reply) => {
     if (request.body === undefined) {
       return reply.code(400).type(PLAIN_TEXT).send('Falta el cuerpo JSON de la inspección.');
     }

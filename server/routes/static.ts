@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { appPagePolicy } from '../app-page-policy';
 import { PLAIN_TEXT } from '../plain-text';
 
 export interface StaticRoutesOptions {
@@ -30,6 +31,10 @@ export async function staticRoutes(app: FastifyInstance, { staticDir }: StaticRo
   }
   const root = path.resolve(staticDir);
   const assets = path.join(root, 'assets') + path.sep;
+  const pagePolicy = appPagePolicy(path.join(root, 'index.html'));
+  app.addHook('onSend', async (request, reply) => {
+    if (isAppPage(request)) reply.header('content-security-policy', pagePolicy());
+  });
   await app.register(fastifyStatic, {
     root,
     index: false,
@@ -47,4 +52,10 @@ export async function staticRoutes(app: FastifyInstance, { staticDir }: StaticRo
   app.get('/', async (_request, reply) =>
     existsSync(path.join(root, 'index.html')) ? reply.sendFile('index.html') : notBuilt(reply),
   );
+}
+
+/** "/" or "/index.html", however its path was written. */
+function isAppPage(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return route === '/' || (route === '/*' && (request.params as { '*'?: string })['*'] === 'index.html');
 }

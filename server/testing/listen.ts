@@ -1,6 +1,7 @@
 // Starts the service in-process on loopback for tests, and talks to it.
 import type { FastifyInstance } from 'fastify';
 import { createServer, SERVICE_PATH, type CreateServerOptions } from '../app';
+import type { ClientLimits } from '../network/edge';
 import type { InspectionRecord } from '../store';
 
 export interface RunningService {
@@ -9,8 +10,23 @@ export interface RunningService {
   url: string;
 }
 
+/**
+ * Limits per client far past what one test's load from loopback needs (hundreds of saves and
+ * lookups in a browser test's worker); the tests of the limits set their own.
+ */
+const UNLIMITED: Omit<ClientLimits, 'headersTimeoutMs'> = {
+  lookupsPerMinute: 1_000_000,
+  savesPerMinute: 1_000_000,
+  connectionsPerClient: 10_000,
+};
+
 export async function listenService(options: Partial<CreateServerOptions> = {}): Promise<RunningService> {
-  const app = await createServer({ dbPath: ':memory:', logger: false, ...options });
+  const app = await createServer({
+    dbPath: ':memory:',
+    logger: false,
+    ...options,
+    limits: { ...UNLIMITED, ...options.limits },
+  });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, url };
 }

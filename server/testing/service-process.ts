@@ -27,7 +27,27 @@ export interface StartOptions {
 
 const START_TIMEOUT_MS = 30_000;
 
-/** Starts the service with PORT=0 on 127.0.0.1 and waits for it to print where it listens. */
+/**
+ * The settings a test or benchmark starts from, whatever this shell holds: loopback on a free
+ * port, and limits per client far past what their loads from one address need (the tests of the
+ * limits set their own).
+ */
+export const ISOLATED: Readonly<Record<string, string>> = {
+  HOST: '127.0.0.1',
+  PORT: '0',
+  STATIC_DIR: '',
+  CORS_ORIGINS: '',
+  OFFICE_PASSWORD: '',
+  TLS_CERT: '',
+  TLS_KEY: '',
+  PUBLIC_HOSTS: '',
+  TRUST_PROXY: '',
+  LOOKUPS_PER_MINUTE: '1000000',
+  SAVES_PER_MINUTE: '1000000',
+  CONNECTIONS_PER_CLIENT: '10000',
+};
+
+/** Starts the service with ISOLATED and `env` laid over them, and waits for it to print where it listens. */
 export function startServiceProcess(
   env: Record<string, string>,
   { user }: StartOptions = {},
@@ -35,7 +55,7 @@ export function startServiceProcess(
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO,
     ...user,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STATIC_DIR: '', CORS_ORIGINS: '', ...env },
+    env: { ...process.env, ...ISOLATED, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -50,7 +70,7 @@ export function startServiceProcess(
     }, START_TIMEOUT_MS);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /abra (http:\/\/\S+?)\/ /.exec(output);
+      const match = /abra (https?:\/\/\S+?)\/ /.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve({ url: match[1]!, child, output: () => output, exited });
