@@ -31,7 +31,7 @@ interface Marks {
   form: number | null;
   rootChild: number | null;
 }
-type Mark = keyof Marks;
+export type Mark = keyof Marks;
 
 /**
  * Runs in the page before its own scripts. Checks on every DOM change and every frame, and notes
@@ -139,7 +139,7 @@ async function withColdPage<T>(browser: Browser, awaited: Mark, use: (page: Page
  * Milliseconds from navigation start until the awaited sign is first seen, on a cold page of a
  * browser driven without Playwright (see cdp-pipe.ts for why), the CPU slowed from the first byte.
  */
-async function timeLoad(browser: CdpBrowser, url: string, awaited: Mark): Promise<number> {
+export async function timeLoad(browser: CdpBrowser, url: string, awaited: Mark): Promise<number> {
   return browser.withPage(async (page) => {
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: probeScript(awaited) });
     await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -84,6 +84,10 @@ export function useContextoRegistro(service: InspectionService): ContextoRegistr
   useEffect(() => {
     if (!cargaInicial.current) return;
     cargaInicial.current = false;
+    if (import.meta.env.VITE_SIN?.includes('libre')) {
+      void cargaDatos(ctx);
+      return;
+    }
     cuandoLibre(() => {
       if (montada.current) void cargaDatos(ctx);
     });
