@@ -1,5 +1,5 @@
-// Runs every benchmark in turn and prints its lines of figures; a benchmark that fails says so
-// and makes the run exit non-zero.
+// Runs every benchmark in turn and prints its lines of figures; a benchmark that fails says so,
+// the others still run, and the run exits non-zero.
 import { benchLighthouse } from './lighthouse';
 import { benchPhotos } from './photos';
 import { benchSaveBody } from './save-body';
@@ -22,3 +22,6 @@ for (const [name, run] of benches) {
     process.exitCode = 1;
   }
 }
+// Every benchmark closes what it opened; should one still leave a handle behind (a browser's
+// socket, a timer of a library), the run ends here all the same.
+process.exit();
