@@ -22,13 +22,11 @@ function prerenderFirstScreen(): Plugin {
   let root = '';
   let mode = '';
   let base = '';
-  let alias: unknown;
   return {
     name: 'calbrin-prerender',
     apply: 'build',
     configResolved: (config) => {
       ({ root, mode, base } = config);
-      alias = config.resolve.alias;
     },
     transformIndexHtml: {
       order: 'post',
@@ -43,7 +41,6 @@ function prerenderFirstScreen(): Plugin {
             base,
             logLevel: 'warn',
             plugins: [react()],
-            resolve: { alias: alias as never },
             build: { ssr: 'src/prerender.tsx', outDir, emptyOutDir: true, copyPublicDir: false },
           });
           const entry = pathToFileURL(path.join(outDir, 'prerender.js')).href;
@@ -71,15 +68,14 @@ function prerenderFirstScreen(): Plugin {
 export default defineConfig(({ mode }) => {
   // The same value the app reads as import.meta.env (process.env first, then .env files).
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const sin = (env.VITE_SIN ?? '').split(',');
   return {
     // Relative, so that the built app works from the site root and from a sub-path.
     base: './',
     plugins: [
       react(),
       cspMeta(env.VITE_SERVICE_BASE_URL),
-      ...(sin.includes('dibujo') ? [] : [prerenderFirstScreen()]),
-      ...(sin.includes('pista') ? [] : [compileEntryEagerly()]),
+      prerenderFirstScreen(),
+      compileEntryEagerly(),
       VitePWA({
         // The worker is src/pwa/sw.ts; src/pwa/registrar-sw.ts registers it, and not inside the
         // Android app.
@@ -117,16 +113,6 @@ export default defineConfig(({ mode }) => {
     ],
     // The dev server hands the service's endpoints on to the local service of `npm start` (its
     // PORT too), so the page reaches it at its own origin, as the built app does.
-    resolve: {
-      alias: sin.includes('fotos')
-        ? [
-            {
-              find: /^\.\/tab-fotos-diferida$/,
-              replacement: path.resolve('src/views/registro/tab-fotos-directa.tsx'),
-            },
-          ]
-        : [],
-    },
     server: { proxy: { '/Quontrel': `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}` } },
     build: {
       outDir: 'dist',

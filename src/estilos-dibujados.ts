@@ -5,8 +5,6 @@
 // the form answers.
 import createCache, { type EmotionCache, type StylisPlugin } from '@emotion/cache';
 
-const EMOTION = import.meta.env.VITE_SIN?.includes('estilos') ?? false;
-
 const ATRIBUTO = 'data-estilos-dibujados';
 
 /**
@@ -32,16 +30,8 @@ function crearCacheEstilos(): EmotionCache {
  * They go in the order Emotion inserted them, which their cascade depends on (the cache's own
  * record lists names made of digits only first), global styles (CssBaseline's, keyframes) first.
  */
-export function cacheParaDibujar(): {
-  cache: EmotionCache;
-  etiquetaEstilos: () => string;
-  emotion?: boolean;
-} {
+export function cacheParaDibujar(): { cache: EmotionCache; etiquetaEstilos: () => string } {
   const cache = crearCacheEstilos();
-  if (EMOTION) {
-    cache.compat = true;
-    return { cache, etiquetaEstilos: () => '', emotion: true };
-  }
   // Styles gathered in the cache, to go in <head>, rather than written next to each element.
   cache.compat = true;
   const orden: string[] = [];
@@ -74,7 +64,6 @@ export function cacheParaDibujar(): {
  */
 export function cacheDeLaPagina(): EmotionCache {
   const cache = crearCacheEstilos();
-  if (EMOTION) return cache;
   for (const estilos of document.querySelectorAll(`style[${ATRIBUTO}]`)) {
     for (const id of (estilos.getAttribute(ATRIBUTO) ?? '').split(' ')) {
       if (id !== '') cache.inserted[id] = true;

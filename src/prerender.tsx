@@ -1,6 +1,5 @@
 // Drawn at build time: the first screen's HTML and its styles go into index.html, so that the
 // page shows the form before any script has run; the page then hydrates it.
-import createEmotionServer from '@emotion/server/create-instance';
 import { prerender as prerenderReact } from 'react-dom/static';
 import { Aplicacion } from './aplicacion';
 import { cacheParaDibujar } from './estilos-dibujados';
@@ -19,7 +18,7 @@ export interface Prerendered {
 }
 
 export async function prerender(): Promise<Prerendered> {
-  const { cache, etiquetaEstilos, emotion } = cacheParaDibujar();
+  const { cache, etiquetaEstilos } = cacheParaDibujar();
   // A part that fails to draw would be left for the browser to draw; the build fails instead.
   const errores: unknown[] = [];
   const { prelude } = await prerenderReact(
@@ -31,10 +30,6 @@ export async function prerender(): Promise<Prerendered> {
   const html = await new Response(prelude).text();
   if (errores.length > 0) {
     throw new AggregateError(errores, `The first screen could not be drawn: ${String(errores[0])}`);
-  }
-  if (emotion) {
-    const servidor = createEmotionServer(cache);
-    return { html, styles: servidor.constructStyleTagsFromChunks(servidor.extractCriticalToChunks(html)) };
   }
   return { html, styles: etiquetaEstilos() };
 }

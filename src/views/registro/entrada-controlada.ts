@@ -57,7 +57,6 @@ function useEdicionPrevia(
 ): void {
   const pendiente = useRef(true);
   useLayoutEffect(() => {
-    if (import.meta.env.VITE_SIN?.includes('escrito')) return;
     if (!pendiente.current) return;
     pendiente.current = false;
     const el = input.current;

@@ -8,6 +8,5 @@ import { Suspense, type ReactNode } from 'react';
  * the screen re-renders would be dropped and drawn again from nothing.
  */
 export function Parte({ children }: { children: ReactNode }) {
-  if (import.meta.env.VITE_SIN?.includes('partes')) return <>{children}</>;
   return <Suspense fallback={null}>{children}</Suspense>;
 }

@@ -84,10 +84,6 @@ export function useContextoRegistro(service: InspectionService): ContextoRegistr
   useEffect(() => {
     if (!cargaInicial.current) return;
     cargaInicial.current = false;
-    if (import.meta.env.VITE_SIN?.includes('libre')) {
-      void cargaDatos(ctx);
-      return;
-    }
     cuandoLibre(() => {
       if (montada.current) void cargaDatos(ctx);
     });

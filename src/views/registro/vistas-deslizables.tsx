@@ -114,7 +114,7 @@ export function VistasDeslizables({ pestana, onPestana, ids, paneles }: VistasDe
     }
     // A swipe on the page drawn at build time, before its scripts ran, has left the strip where
     // it came to rest: that panel is the chosen one. A strip React drew itself is at its start.
-    if (el.scrollLeft !== 0 && !import.meta.env.VITE_SIN?.includes('escrito')) enReposo();
+    if (el.scrollLeft !== 0) enReposo();
     // Null where the browser has the event, absent where it has not.
     if (el.onscrollend !== undefined) {
       el.addEventListener('scrollend', enReposo, { signal });
