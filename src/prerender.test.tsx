@@ -12,7 +12,7 @@ import {
   campoNip,
   servicioFalso,
   sinIntersectionObserver,
-} from './views/registro/pantalla-prueba';
+} from './test/pantalla-prueba';
 
 /** Puts the page drawn at build time into the document, as index.html carries it. */
 async function paginaDibujada(cambiar: (html: string) => string = (html) => html): Promise<HTMLElement> {
@@ -120,12 +120,12 @@ describe('the first screen drawn at build time', () => {
 
   it('fails the build when a part cannot be drawn, rather than leave it for the browser to draw', async () => {
     vi.resetModules();
-    vi.doMock('./views/registro/seccion-notas', () => ({
+    vi.doMock('./views/registro/secciones/seccion-notas', () => ({
       SeccionNotas: () => {
         throw new Error('sin notas');
       },
     }));
-    onTestFinished(() => void vi.doUnmock('./views/registro/seccion-notas'));
+    onTestFinished(() => void vi.doUnmock('./views/registro/secciones/seccion-notas'));
     const { prerender: dibujar } = await import('./prerender');
     await expect(dibujar()).rejects.toThrow('The first screen could not be drawn: Error: sin notas');
   });

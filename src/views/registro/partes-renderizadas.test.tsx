@@ -3,7 +3,7 @@ import type { UserEvent } from '@testing-library/user-event';
 import { createElement, Profiler, type ComponentType } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ctrlapp } from '../../providers/ctrlapp';
-import { montarRegistro, precargarPantalla } from './pantalla-prueba';
+import { montarRegistro, precargarPantalla } from '../../test/pantalla-prueba';
 
 // Each part of the screen inside a Profiler of its own: a commit that renders anything in the
 // part, its own state included, counts once for it.
@@ -24,10 +24,10 @@ async function conPerfil(
 }
 
 vi.mock('./barra-registro', (io) => conPerfil(io, 'BarraRegistro'));
-vi.mock('./seccion-identificacion', (io) => conPerfil(io, 'SeccionIdentificacion'));
-vi.mock('./seccion-niveles', (io) => conPerfil(io, 'SeccionNiveles'));
-vi.mock('./seccion-verificaciones', (io) => conPerfil(io, 'SeccionVerificaciones'));
-vi.mock('./seccion-notas', (io) => conPerfil(io, 'SeccionNotas'));
+vi.mock('./secciones/seccion-identificacion', (io) => conPerfil(io, 'SeccionIdentificacion'));
+vi.mock('./secciones/seccion-niveles', (io) => conPerfil(io, 'SeccionNiveles'));
+vi.mock('./secciones/seccion-verificaciones', (io) => conPerfil(io, 'SeccionVerificaciones'));
+vi.mock('./secciones/seccion-notas', (io) => conPerfil(io, 'SeccionNotas'));
 vi.mock('./fotos/tab-fotos', (io) => conPerfil(io, 'TabFotos'));
 
 const PARTES = [

@@ -12,7 +12,7 @@ import {
   PERSONA,
   precargarPantalla,
   VEHICULO,
-} from './pantalla-prueba';
+} from '../../test/pantalla-prueba';
 
 beforeAll(precargarPantalla);
 

@@ -4,14 +4,14 @@ import { useTeclaAtras } from '../../platform/tecla-atras';
 import type { InspectionService } from '../../service/inspection-service';
 import type { Servicio } from '../../service/servicio';
 import { BarraRegistro, type IdsPestana } from './barra-registro';
-import type { ContextoRegistro } from './contexto';
-import { useAvisoAlSalir } from './aviso-al-salir';
+import type { ContextoRegistro } from './operaciones/contexto';
+import { useAvisoAlSalir } from './operaciones/aviso-al-salir';
 import { ErrorConfiguracion } from './error-configuracion';
 import { Parte } from './parte';
-import { validar, limpiarFormulario } from './guardado';
+import { validar, limpiarFormulario } from './operaciones/guardado';
 import { TabFormulario } from './tab-formulario';
 import { TabFotosDiferida } from './tab-fotos-diferida';
-import { useContextoRegistro } from './use-contexto-registro';
+import { useContextoRegistro } from './operaciones/use-contexto-registro';
 import { VistasDeslizables } from './vistas-deslizables';
 
 /** The inspection screen: the form and the photos of one inspection, in two tabs. */

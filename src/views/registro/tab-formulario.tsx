@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import type { ContextoRegistro } from './contexto';
+import type { ContextoRegistro } from './operaciones/contexto';
 import { Parte } from './parte';
-import { SeccionIdentificacion } from './seccion-identificacion';
-import { SeccionNiveles } from './seccion-niveles';
-import { SeccionNotas } from './seccion-notas';
-import { SeccionVerificaciones } from './seccion-verificaciones';
+import { SeccionIdentificacion } from './secciones/seccion-identificacion';
+import { SeccionNiveles } from './secciones/seccion-niveles';
+import { SeccionNotas } from './secciones/seccion-notas';
+import { SeccionVerificaciones } from './secciones/seccion-verificaciones';
 
 /**
  * Tab 1: the whole form, in one column. Its code is all in the entry chunk: a drawn part whose

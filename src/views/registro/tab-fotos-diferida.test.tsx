@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { montarContexto } from './contexto-prueba';
-import { sinIntersectionObserver } from './pantalla-prueba';
+import { montarContexto } from '../../test/contexto-prueba';
+import { sinIntersectionObserver } from '../../test/pantalla-prueba';
 import { TabFotosDiferida } from './tab-fotos-diferida';
 
 // The page goes idle only when the test says so.

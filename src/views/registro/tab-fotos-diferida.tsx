@@ -1,5 +1,5 @@
 import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
-import type { ContextoRegistro } from './contexto';
+import type { ContextoRegistro } from './operaciones/contexto';
 import { cuandoLibre } from './cuando-libre';
 import { LimiteCarga } from './limite-carga';
 

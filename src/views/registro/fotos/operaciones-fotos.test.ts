@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '../../../platform/picked-file';
-import { dejarCorrer, montarContexto } from '../contexto-prueba';
+import { dejarCorrer, montarContexto } from '../../../test/contexto-prueba';
 import { cargaFotos, removeImage } from './operaciones-fotos';
 
 let ultimo = 0;

@@ -1,6 +1,6 @@
 import { pickImage } from '../../../platform/image-picker';
 import type { PickedFile } from '../../../platform/picked-file';
-import type { ContextoRegistro } from '../contexto';
+import type { ContextoRegistro } from '../operaciones/contexto';
 
 /**
  * Asks the device for one photo and, unless the user cancels, starts adding it to the model.

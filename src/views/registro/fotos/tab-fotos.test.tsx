@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useEffect, useReducer, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ctrlapp } from '../../../providers/ctrlapp';
-import type { ContextoRegistro } from '../contexto';
-import { dejarCorrer, montarContexto } from '../contexto-prueba';
+import type { ContextoRegistro } from '../operaciones/contexto';
+import { dejarCorrer, montarContexto } from '../../../test/contexto-prueba';
 import { TabFotos } from './tab-fotos';
 
 // A photo row asks for its drag gesture once per render: the count of rows drawn.

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Ctrlapp } from '../../../providers/ctrlapp';
-import type { ContextoRegistro } from '../contexto';
+import type { ContextoRegistro } from '../operaciones/contexto';
 import { GESTOS_DEL_PANEL } from '../vistas-deslizables';
 import { FilaFoto } from './fila-foto';
 import { cargaFotos, removeImage } from './operaciones-fotos';

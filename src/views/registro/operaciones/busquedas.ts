@@ -1,14 +1,14 @@
 // The screen's lookups: the plate list loaded at start and the two searches behind "Buscar NIP"
 // and "Buscar matrícula". Each reports to the user only through alerts and lets no failure escape.
-import type { Ctrlapp, TextController } from '../../providers/ctrlapp';
-import type { DialogHandle } from '../../providers/utilerias/dialog-stack';
-import { Dlg, mostrarIndicadorEspera } from '../../providers/utilerias/dlg';
-import type { Answer } from '../../service/exchange';
-import type { InspectionService } from '../../service/inspection-service';
-import { decodeJson, isLosslessNumber, type JsonValue } from '../../service/json';
+import type { Ctrlapp, TextController } from '../../../providers/ctrlapp';
+import type { DialogHandle } from '../../../providers/utilerias/dialog-stack';
+import { Dlg, mostrarIndicadorEspera } from '../../../providers/utilerias/dlg';
+import type { Answer } from '../../../service/exchange';
+import type { InspectionService } from '../../../service/inspection-service';
+import { decodeJson, isLosslessNumber, type JsonValue } from '../../../service/json';
 import { avisarFallo, registrarCodigo } from './avisos';
 import type { ContextoRegistro } from './contexto';
-import type { FocusNode } from './focus-node';
+import type { FocusNode } from '../controles/focus-node';
 
 /** Loads the plates the plate field suggests, appending them to those already loaded. */
 export async function cargaDatos(ctx: ContextoRegistro): Promise<void> {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { TextController } from '../../providers/ctrlapp';
+import { TextController } from '../../../providers/ctrlapp';
 import { CampoPresion } from './campo-presion';
 
 function montar(texto = '') {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Ctrlapp } from '../../providers/ctrlapp';
-import { Dlg } from '../../providers/utilerias/dlg';
-import { LogLevel } from '../../providers/utilerias/logger';
-import { ExchangeFailure } from '../../service/exchange';
-import { decodeJson } from '../../service/json';
+import type { Ctrlapp } from '../../../providers/ctrlapp';
+import { Dlg } from '../../../providers/utilerias/dlg';
+import { LogLevel } from '../../../providers/utilerias/logger';
+import { ExchangeFailure } from '../../../service/exchange';
+import { decodeJson } from '../../../service/json';
 import { buscaMatricula, buscaNip, cargaDatos } from './busquedas';
-import { dejarCorrer, montarContexto, respuesta, type Desenlace } from './contexto-prueba';
+import { dejarCorrer, montarContexto, respuesta, type Desenlace } from '../../../test/contexto-prueba';
 import type { ContextoRegistro } from './contexto';
 
 const FALLO = 'Ocurrió un problema al lanzar la petición.';

@@ -2,10 +2,10 @@ import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import Autocomplete, { autocompleteClasses } from '@mui/material/Autocomplete';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useId, useLayoutEffect, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
-import type { TextValue } from '../../providers/ctrlapp';
-import { buscaMatricula } from './busquedas';
+import type { TextValue } from '../../../providers/ctrlapp';
+import { buscaMatricula } from '../operaciones/busquedas';
 import { CampoContorno } from './campo-contorno';
-import type { ContextoRegistro } from './contexto';
+import type { ContextoRegistro } from '../operaciones/contexto';
 import { escribir, useEntradaControlada, valorDeEntrada } from './entrada-controlada';
 
 /** One suggested plate; its position in the plate list keys the row, since plates may repeat. */

@@ -1,14 +1,14 @@
 // A screen context for the operations' tests: the real model, dialog stack, logger and focus
 // nodes on real inputs, and a scripted inspection service in place of the network.
 import { onTestFinished, vi } from 'vitest';
-import { Ctrlapp } from '../../providers/ctrlapp';
-import { DialogStack, type DialogEntry } from '../../providers/utilerias/dialog-stack';
-import { Dlg } from '../../providers/utilerias/dlg';
-import { Logger, LogLevel } from '../../providers/utilerias/logger';
-import { ExchangeFailure, type Answer } from '../../service/exchange';
-import type { InspectionService } from '../../service/inspection-service';
-import type { ContextoRegistro } from './contexto';
-import { FocusNode } from './focus-node';
+import { Ctrlapp } from '../providers/ctrlapp';
+import { DialogStack, type DialogEntry } from '../providers/utilerias/dialog-stack';
+import { Dlg } from '../providers/utilerias/dlg';
+import { Logger, LogLevel } from '../providers/utilerias/logger';
+import { ExchangeFailure, type Answer } from '../service/exchange';
+import type { InspectionService } from '../service/inspection-service';
+import type { ContextoRegistro } from '../views/registro/operaciones/contexto';
+import { FocusNode } from '../views/registro/controles/focus-node';
 
 export type Desenlace = Answer | ExchangeFailure;
 

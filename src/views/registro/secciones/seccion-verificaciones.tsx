@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import { useId } from 'react';
-import { CampoPresion } from './campo-presion';
-import type { ContextoRegistro } from './contexto';
-import { ParVerificacion, tocarPar } from './par-verificacion';
+import { CampoPresion } from '../controles/campo-presion';
+import type { ContextoRegistro } from '../operaciones/contexto';
+import { ParVerificacion, tocarPar } from '../controles/par-verificacion';
 import { NivelConTitulo } from './seccion-niveles';
-import { TituloControl } from './titulo-control';
-import { useMostrarCambio } from './use-mostrar-cambio';
+import { TituloControl } from '../controles/titulo-control';
+import { useMostrarCambio } from '../controles/use-mostrar-cambio';
 
 /** The model fields that hold a check pair. */
 type CampoPar = 'luces' | 'intermitentes' | 'limpieza' | 'vestiduras';

@@ -1,7 +1,7 @@
 // What every operation of the screen does with an answer's status and with its own failure.
-import type { DialogHandle } from '../../providers/utilerias/dialog-stack';
-import { Dlg } from '../../providers/utilerias/dlg';
-import type { Answer } from '../../service/exchange';
+import type { DialogHandle } from '../../../providers/utilerias/dialog-stack';
+import { Dlg } from '../../../providers/utilerias/dlg';
+import type { Answer } from '../../../service/exchange';
 import type { ContextoRegistro } from './contexto';
 
 const MENSAJE_FALLO = 'Ocurrió un problema al lanzar la petición.';

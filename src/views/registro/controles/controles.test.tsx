@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { campo, montarRegistro, precargarPantalla } from './pantalla-prueba';
+import { campo, montarRegistro, precargarPantalla } from '../../../test/pantalla-prueba';
 
 beforeAll(precargarPantalla);
 

@@ -3,11 +3,11 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { buscaMatricula, buscaNip } from './busquedas';
-import { CampoMatricula } from './campo-matricula';
-import { CampoTexto } from './campo-texto';
-import type { ContextoRegistro } from './contexto';
-import { Parte } from './parte';
+import { buscaMatricula, buscaNip } from '../operaciones/busquedas';
+import { CampoMatricula } from '../controles/campo-matricula';
+import { CampoTexto } from '../controles/campo-texto';
+import type { ContextoRegistro } from '../operaciones/contexto';
+import { Parte } from '../parte';
 
 const fila = { display: 'flex', alignItems: 'center', gap: 1 } as const;
 // A touch target of 48 px, as the other controls have.

@@ -1,8 +1,8 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { Ctrlapp } from '../../providers/ctrlapp';
-import { LogLevel } from '../../providers/utilerias/logger';
-import { ExchangeFailure } from '../../service/exchange';
-import { decodeJson } from '../../service/json';
+import { Ctrlapp } from '../../../providers/ctrlapp';
+import { LogLevel } from '../../../providers/utilerias/logger';
+import { ExchangeFailure } from '../../../service/exchange';
+import { decodeJson } from '../../../service/json';
 import {
   dejarCorrer,
   montarContexto,
@@ -10,9 +10,9 @@ import {
   type DialogosVigilados,
   type Desenlace,
   type Llamada,
-} from './contexto-prueba';
+} from '../../../test/contexto-prueba';
 import { guardar, limpiarFormulario, validar } from './guardado';
-import { tocarPar } from './par-verificacion';
+import { tocarPar } from '../controles/par-verificacion';
 
 const FALLO = 'Ocurrió un problema al lanzar la petición.';
 const ABIERTO = 'indicador abierto';

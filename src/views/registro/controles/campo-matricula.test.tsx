@@ -10,7 +10,7 @@ import {
   ok,
   precargarPantalla,
   servicioFalso,
-} from './pantalla-prueba';
+} from '../../../test/pantalla-prueba';
 
 beforeAll(precargarPantalla);
 

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import { useId } from 'react';
-import type { Ctrlapp } from '../../providers/ctrlapp';
-import type { ContextoRegistro } from './contexto';
-import { DeslizadorNivel } from './deslizador-nivel';
-import { TituloControl } from './titulo-control';
-import { useMostrarCambio } from './use-mostrar-cambio';
+import type { Ctrlapp } from '../../../providers/ctrlapp';
+import type { ContextoRegistro } from '../operaciones/contexto';
+import { DeslizadorNivel } from '../controles/deslizador-nivel';
+import { TituloControl } from '../controles/titulo-control';
+import { useMostrarCambio } from '../controles/use-mostrar-cambio';
 
 /** The model fields that hold a level. */
 export type CampoNivel = 'aceite' | 'aceiteTrans' | 'liquidoFreno' | 'anticongelante' | 'estadoLlantas';

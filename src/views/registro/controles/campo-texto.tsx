@@ -1,7 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useId, type ChangeEvent, type HTMLAttributes, type ReactNode } from 'react';
-import type { TextController, TextValue } from '../../providers/ctrlapp';
+import type { TextController, TextValue } from '../../../providers/ctrlapp';
 import { CampoContorno } from './campo-contorno';
 import { escribir, useEntradaControlada, valorDeEntrada, type Entrada } from './entrada-controlada';
 

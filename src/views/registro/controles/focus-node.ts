@@ -1,4 +1,4 @@
-import type { DialogStack } from '../../providers/utilerias/dialog-stack';
+import type { DialogStack } from '../../../providers/utilerias/dialog-stack';
 
 /** Runs an action now, or later when something on screen would undo it now. */
 export type Aplazador = (accion: () => void) => void;

@@ -1,8 +1,8 @@
-import type { Ctrlapp } from '../../providers/ctrlapp';
-import type { DialogStack } from '../../providers/utilerias/dialog-stack';
-import type { Logger } from '../../providers/utilerias/logger';
-import type { InspectionService } from '../../service/inspection-service';
-import type { FocusNode } from './focus-node';
+import type { Ctrlapp } from '../../../providers/ctrlapp';
+import type { DialogStack } from '../../../providers/utilerias/dialog-stack';
+import type { Logger } from '../../../providers/utilerias/logger';
+import type { InspectionService } from '../../../service/inspection-service';
+import type { FocusNode } from '../controles/focus-node';
 
 /**
  * What the screen hands to its operations: the model, the dialogs, the focus nodes, the logger

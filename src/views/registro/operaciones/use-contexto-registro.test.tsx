@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode, useEffect, type ComponentType, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { CtrlappProvider } from '../../providers/ctrlapp-provider';
-import { DialogStackHost, DialogStackProvider } from '../../providers/utilerias/dialog-stack';
-import { ConsoleLogHandler, LogLevel } from '../../providers/utilerias/logger';
+import { CtrlappProvider } from '../../../providers/ctrlapp-provider';
+import { DialogStackHost, DialogStackProvider } from '../../../providers/utilerias/dialog-stack';
+import { ConsoleLogHandler, LogLevel } from '../../../providers/utilerias/logger';
 import type { ContextoRegistro } from './contexto';
-import { FocusNode } from './focus-node';
-import { dejarResponder, servicioFalso, type ServicioFalso } from './pantalla-prueba';
+import { FocusNode } from '../controles/focus-node';
+import { dejarResponder, servicioFalso, type ServicioFalso } from '../../../test/pantalla-prueba';
 import { useContextoRegistro } from './use-contexto-registro';
 
 /** The screen's state alone, with the NIP node on an input, as the screen has it. */

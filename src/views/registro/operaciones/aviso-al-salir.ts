@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { Ctrlapp } from '../../providers/ctrlapp';
+import type { Ctrlapp } from '../../../providers/ctrlapp';
 
 /**
  * While the form holds anything of an inspection, the browser asks before the page is left or

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useCtrlapp } from '../../providers/ctrlapp-provider';
-import { useDialogStack, type DialogStack } from '../../providers/utilerias/dialog-stack';
-import { ConsoleLogHandler, Logger, LogLevel } from '../../providers/utilerias/logger';
-import type { InspectionService } from '../../service/inspection-service';
+import { useCtrlapp } from '../../../providers/ctrlapp-provider';
+import { useDialogStack, type DialogStack } from '../../../providers/utilerias/dialog-stack';
+import { ConsoleLogHandler, Logger, LogLevel } from '../../../providers/utilerias/logger';
+import type { InspectionService } from '../../../service/inspection-service';
 import { cargaDatos } from './busquedas';
-import { cuandoLibre } from './cuando-libre';
+import { cuandoLibre } from '../cuando-libre';
 import type { ContextoRegistro } from './contexto';
-import { cuandoSinDialogos, FocusNode } from './focus-node';
-import { useMostrarCambio } from './use-mostrar-cambio';
+import { cuandoSinDialogos, FocusNode } from '../controles/focus-node';
+import { useMostrarCambio } from '../controles/use-mostrar-cambio';
 
 /** What the screen owns for its whole life: its logger and its four focus nodes. */
 interface Propio {

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { DialogStack, DialogStackHost, DialogStackProvider } from '../../providers/utilerias/dialog-stack';
-import { Dlg } from '../../providers/utilerias/dlg';
+import { DialogStack, DialogStackHost, DialogStackProvider } from '../../../providers/utilerias/dialog-stack';
+import { Dlg } from '../../../providers/utilerias/dlg';
 import { cuandoSinDialogos, FocusNode } from './focus-node';
 
 /** A field with a focus node, a button that opened the dialogs, and the app's dialog stack. */

@@ -1,7 +1,7 @@
 import TireRepairIcon from '@mui/icons-material/TireRepair';
 import { useCallback, useRef } from 'react';
-import type { TextController } from '../../providers/ctrlapp';
-import { MillaresFormatter } from '../../providers/utilerias/millares-formatter';
+import type { TextController } from '../../../providers/ctrlapp';
+import { MillaresFormatter } from '../../../providers/utilerias/millares-formatter';
 import { CampoTexto } from './campo-texto';
 import { escribir, valorDeEntrada } from './entrada-controlada';
 

@@ -4,11 +4,11 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { onTestFinished, vi } from 'vitest';
-import { AppCalbrin } from '../../app-calbrin';
-import { Ctrlapp } from '../../providers/ctrlapp';
-import { CtrlappProvider } from '../../providers/ctrlapp-provider';
-import type { Answer } from '../../service/exchange';
-import type { InspectionService } from '../../service/inspection-service';
+import { AppCalbrin } from '../app-calbrin';
+import { Ctrlapp } from '../providers/ctrlapp';
+import { CtrlappProvider } from '../providers/ctrlapp-provider';
+import type { Answer } from '../service/exchange';
+import type { InspectionService } from '../service/inspection-service';
 
 export const ok = (body: unknown): Answer => ({ status: 200, body: JSON.stringify(body) });
 
@@ -75,7 +75,7 @@ export async function montarRegistro({
  * has the app cached would have it; for a `beforeAll`, so the first test of a file does not pay it.
  */
 export async function precargarPantalla(): Promise<void> {
-  await import('./fotos/tab-fotos');
+  await import('../views/registro/fotos/tab-fotos');
 }
 
 /** Waits for the photos tab, whose code loads once the screen is idle. */

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
-import type { TextController, TextValue } from '../../providers/ctrlapp';
-import { useTextController } from '../../providers/use-text-controller';
+import type { TextController, TextValue } from '../../../providers/ctrlapp';
+import { useTextController } from '../../../providers/use-text-controller';
 
 /** The element a text field types into: one line or several. */
 export type Entrada = HTMLInputElement | HTMLTextAreaElement;

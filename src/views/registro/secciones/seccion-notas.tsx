@@ -1,7 +1,7 @@
 import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Box from '@mui/material/Box';
-import type { TextController } from '../../providers/ctrlapp';
-import { CampoTexto } from './campo-texto';
+import type { TextController } from '../../../providers/ctrlapp';
+import { CampoTexto } from '../controles/campo-texto';
 
 /** Free text; always three lines tall, scrolling beyond them. */
 export function SeccionNotas({ controller }: { controller: TextController }) {
