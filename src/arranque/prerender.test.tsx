@@ -242,6 +242,8 @@ describe('the page as it starts', () => {
     onTestFinished(() => root.remove());
     const { fetch, errores } = await arrancarPagina();
     expect(await screen.findByRole('button', { name: 'Guardar' })).toBeInTheDocument();
+    // Drawn whole in one commit: live all at once.
+    expect(vivo()).toBe('todo');
     await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
     expect(errores).toEqual([]);
   });
