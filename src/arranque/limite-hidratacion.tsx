@@ -1,5 +1,5 @@
 import { Suspense, useState, type ReactNode } from 'react';
-import { LimiteVivo, useLimiteAnunciado } from './vivo';
+import { MarcaLimiteVivo, useLimiteAnunciado } from './vivo';
 
 /**
  * A part of the screen that React hydrates on its own, after the rest of the page drawn at build
@@ -13,7 +13,7 @@ export function LimiteHidratacion({ children }: { children: ReactNode }) {
   useLimiteAnunciado(limite);
   return (
     <Suspense fallback={null}>
-      <LimiteVivo limite={limite} />
+      <MarcaLimiteVivo limite={limite} />
       {children}
     </Suspense>
   );

@@ -41,7 +41,7 @@ export function useLimiteAnunciado(limite: symbol): void {
 }
 
 /** Inside a hydration boundary, drawing nothing: its effect runs once the boundary's content is live. */
-export function LimiteVivo({ limite }: { limite: symbol }) {
+export function MarcaLimiteVivo({ limite }: { limite: symbol }) {
   useLayoutEffect(() => {
     vivos.add(limite);
     anunciar();
