@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compileEntryEagerly } from '../scripts/compile-hint.js';
-import { cspMeta } from '../scripts/csp-meta.js';
-import { precompress } from '../scripts/precompress.js';
+import { compileEntryEagerly } from '../vite-plugins/compile-hint.js';
+import { cspMeta } from '../vite-plugins/csp-meta.js';
+import { precompress } from '../vite-plugins/precompress.js';
 
 /** A page the app's start-up is compared with: its folder under bench/. */
 export type ComparisonPage = 'blank' | 'floor';

@@ -5,8 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
+// How long Chromium gets to shut down after SIGTERM before it is killed.
+const SHUTDOWN_MS = 10_000;
+
 export interface HeadlessChromium {
   readonly child: ChildProcess;
+  /** Ends Chromium, waits until it and its helpers are gone, then removes its profile. */
   close(): Promise<void>;
 }
 
@@ -31,13 +35,22 @@ export async function spawnHeadlessChromium(devtools: 'port' | 'pipe'): Promise<
     stdio:
       devtools === 'port' ? ['ignore', 'ignore', 'pipe'] : ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // 'close', not 'exit': the browser's helper processes hold its pipes too, and write into the
+  // profile until they are gone; removing the profile before that fails with ENOTEMPTY.
+  // A Chromium that could not be started at all closes nothing.
+  const closed = new Promise<void>((resolve) => {
+    child.once('close', () => resolve());
+    child.once('error', () => resolve());
+  });
   return {
     child,
     close: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await exited;
-      await rm(profile, { recursive: true, force: true });
+      const killer = setTimeout(() => child.kill('SIGKILL'), SHUTDOWN_MS);
+      await closed;
+      clearTimeout(killer);
+      // A last write may still be landing as the helpers end: retried rather than left behind.
+      await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

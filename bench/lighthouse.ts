@@ -2,6 +2,7 @@
 // the built app served by the local service, with what to fix listed after the scores.
 import { fileURLToPath } from 'node:url';
 import lighthouse, { type Result } from 'lighthouse';
+import { withCleanup } from './cleanup';
 import { spawnHeadlessChromium } from './headless-chromium';
 import { serveBuilt } from './serve-static';
 
@@ -18,10 +19,11 @@ interface DebuggableChromium {
 async function launchChromium(): Promise<DebuggableChromium> {
   const chromium = await spawnHeadlessChromium('port');
   const { child } = chromium;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const port = await new Promise<number>((resolve, reject) => {
       let stderr = '';
-      const timer = setTimeout(
+      timer = setTimeout(
         () => reject(new Error(`Chromium did not open its DevTools port: ${stderr.slice(-500)}`)),
         LAUNCH_TIMEOUT_MS,
       );
@@ -29,10 +31,7 @@ async function launchChromium(): Promise<DebuggableChromium> {
       child.stderr?.on('data', (chunk: Buffer) => {
         stderr += chunk.toString();
         const found = /DevTools listening on ws:\/\/[^/]+:(\d+)\//.exec(stderr);
-        if (found) {
-          clearTimeout(timer);
-          resolve(Number(found[1]));
-        }
+        if (found) resolve(Number(found[1]));
       });
       child.once('error', reject);
       child.once('exit', () =>
@@ -43,6 +42,8 @@ async function launchChromium(): Promise<DebuggableChromium> {
   } catch (error) {
     await chromium.close();
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -72,7 +73,7 @@ function describeItem(item: unknown): string {
 }
 
 /** Audits of the category that did not pass, by title, with the first few offending items. */
-function failedAudits(lhr: Result, category: string): string[] {
+function notPassed(lhr: Result, category: string): string[] {
   return (lhr.categories[category]?.auditRefs ?? []).flatMap(({ id, weight }) => {
     const audit = lhr.audits[id];
     if (!audit || audit.score === null || audit.score >= 1) return [];
@@ -110,37 +111,41 @@ function metrics(lhr: Result): string {
   return shown.map(([label, id]) => `${label} ${lhr.audits[id]?.displayValue ?? 'n/a'}`).join(', ');
 }
 
-export async function benchLighthouse(): Promise<string[]> {
-  const served = await serveBuilt(fileURLToPath(new URL('../dist', import.meta.url)));
-  try {
-    const chrome = await launchChromium();
-    try {
-      const result = await lighthouse(served.url, {
-        port: chrome.port,
-        logLevel: 'error',
-        output: 'json',
-        onlyCategories: [...CATEGORIES],
-        formFactor: 'mobile',
-        throttlingMethod: 'simulate',
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { lhr } = result;
-      if (lhr.runtimeError) {
-        throw new Error(`Lighthouse: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-      }
-      return [
-        `lighthouse: performance ${score(lhr, 'performance')}, accessibility ${score(lhr, 'accessibility')}, ` +
-          `best-practices ${score(lhr, 'best-practices')}`,
-        `lighthouse: metrics ${metrics(lhr)}`,
-        ...failedAudits(lhr, 'accessibility').map((title) => `lighthouse: accessibility failed: ${title}`),
-        ...failedAudits(lhr, 'best-practices').map((title) => `lighthouse: best-practices failed: ${title}`),
-        ...topOpportunities(lhr).map((title) => `lighthouse: performance opportunity: ${title}`),
-        ...lhr.runWarnings.map((warning) => `lighthouse: warning: ${warning}`),
-      ];
-    } finally {
-      await chrome.close();
+/** One audit of the page at `url`, in a Chromium of its own. */
+export async function audit(url: string): Promise<Result> {
+  return withCleanup(async (cleanup) => {
+    const chrome = cleanup.add(await launchChromium(), (c) => c.close());
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: [...CATEGORIES],
+      formFactor: 'mobile',
+      throttlingMethod: 'simulate',
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) {
+      throw new Error(`Lighthouse: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
     }
-  } finally {
-    await served.close();
-  }
+    return lhr;
+  });
+}
+
+export async function benchLighthouse(): Promise<string[]> {
+  return withCleanup(async (cleanup) => {
+    const served = cleanup.add(await serveBuilt(fileURLToPath(new URL('../dist', import.meta.url))), (s) =>
+      s.close(),
+    );
+    const lhr = await audit(served.url);
+    return [
+      `lighthouse: performance ${score(lhr, 'performance')}, accessibility ${score(lhr, 'accessibility')}, ` +
+        `best-practices ${score(lhr, 'best-practices')} (target 95, 100, 100)`,
+      `lighthouse: metrics ${metrics(lhr)}`,
+      ...notPassed(lhr, 'accessibility').map((title) => `lighthouse: accessibility to fix: ${title}`),
+      ...notPassed(lhr, 'best-practices').map((title) => `lighthouse: best-practices to fix: ${title}`),
+      ...topOpportunities(lhr).map((title) => `lighthouse: performance opportunity: ${title}`),
+      ...lhr.runWarnings.map((warning) => `lighthouse: warning: ${warning}`),
+    ];
+  });
 }

@@ -7,7 +7,8 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { elegirFotos, pantalla } from '../e2e/pantalla';
 import { pngDeRuido } from '../e2e/png';
-import { listenService, type RunningService } from '../server/testing/listen';
+import { listenService } from '../server/testing/listen';
+import { withCleanup } from './cleanup';
 import { median } from './median';
 
 const FOTOS = 20;
@@ -112,10 +113,15 @@ async function elegir(page: Page, n: number, foto: Buffer): Promise<{ fila: numb
 
 export async function benchPhotos(): Promise<string[]> {
   const fotos = Array.from({ length: FOTOS }, () => pngDeRuido(TAMANO));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  let service: RunningService | undefined;
-  try {
-    service = await listenService({ staticDir: fileURLToPath(new URL('../dist', import.meta.url)) });
+  return withCleanup(async (cleanup) => {
+    const browser = cleanup.add(
+      await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS }),
+      (b) => b.close(),
+    );
+    const service = cleanup.add(
+      await listenService({ staticDir: fileURLToPath(new URL('../dist', import.meta.url)) }),
+      (s) => s.app.close(),
+    );
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     // tsx keeps function names through a __name helper that exists in Node only; the functions
     // evaluated in the page need it too.
@@ -152,8 +158,5 @@ export async function benchPhotos(): Promise<string[]> {
         `heap before ${mb(antes)}, with ${FOTOS} photos ${mb(llenas)}, after clear ${mb(despues)}: ` +
         `${subida >= 0 ? '+' : ''}${subida.toFixed(1)} MB, ${Math.abs(subida) <= LIMITE_MB ? 'within' : 'OVER'} the ${LIMITE_MB} MB allowed`,
     ];
-  } finally {
-    await browser.close();
-    await service?.app.close();
-  }
+  });
 }

@@ -1,5 +1,7 @@
-// Runs every benchmark in turn and prints its lines of figures; a benchmark that fails says so
-// and makes the run exit non-zero.
+// Runs every benchmark in turn and prints its lines of figures; a benchmark that fails says so,
+// the others still run, and the run exits non-zero. The machine's load is printed before and after:
+// other work on it moves every figure.
+import { cpus, loadavg } from 'node:os';
 import { benchLighthouse } from './lighthouse';
 import { benchPhotos } from './photos';
 import { benchSaveBody } from './save-body';
@@ -14,6 +16,14 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['lighthouse', benchLighthouse],
 ];
 
+const load = (when: string) =>
+  console.log(
+    `load average ${when}: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ')} (${cpus().length} cores)`,
+  );
+
+load('before');
 for (const [name, run] of benches) {
   try {
     for (const line of await run()) console.log(line);
@@ -22,3 +32,7 @@ for (const [name, run] of benches) {
     process.exitCode = 1;
   }
 }
+load('after');
+// Every benchmark closes what it opened; should one still leave a handle behind (a browser's
+// socket, a timer of a library), the run ends here all the same.
+process.exit();

@@ -34,7 +34,7 @@ describe('the start-up benchmark on a broken build', () => {
     async (_case, body) => {
       const dir = await builtPage(body);
       try {
-        await expect(benchStartup(dir)).rejects.toThrow(/no NIP field run by React/);
+        await expect(benchStartup(dir)).rejects.toThrow(/no live NIP field/);
       } finally {
         await rm(dir, { recursive: true, force: true });
       }

@@ -1,18 +1,22 @@
 // How long a cold start takes, on a CPU slowed like a mid-range phone's, until the inspector can
-// type the NIP, against a blank React page built with the same tooling and loaded the same way,
-// and against the floor of the toolkit (bench/floor: MUI's theme, a heading and the NIP field);
-// and how much JavaScript the first load fetches.
+// type the NIP, against the floor of the toolkit (bench/floor: MUI's theme, a heading and the NIP
+// field) and a blank React page, both built with the same tooling and loaded the same way; and
+// how much JavaScript the first load fetches.
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, errors, type Browser, type Page, type Request, type Response } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { launchOverPipe, type CdpBrowser } from './cdp-pipe';
+import { withCleanup } from './cleanup';
 import { buildComparisonPage, type ComparisonPage } from './comparison-page';
 import { median } from './median';
 import { serveBuilt } from './serve-static';
 
 const RUNS = 21;
+// The targets: within 1.5x the floor page, at most 250 KB of gzipped JavaScript on the first load.
+const TARGET_VS_FLOOR = 1.5;
+const TARGET_KB = 250;
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 30_000;
 const POLL_MS = 50;
@@ -65,13 +69,11 @@ function watchReadiness(awaited: Mark) {
     Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')).some(
       (el) => clean(el.textContent) !== '' && shown(el),
     );
-  // A field drawn into the page at build time counts once React runs it: before that, what is
-  // typed does not reach the model and the search button does nothing.
-  const runByReact = (el: Element) => Object.keys(el).some((key) => key.startsWith('__reactProps$'));
+  // A field drawn into the page at build time counts once React runs it: before that, the search
+  // button does nothing. The page says so itself, on its root.
+  const live = () => document.getElementById('root')?.hasAttribute('data-vivo') === true;
   const liveNipFields = () =>
-    Array.from(document.querySelectorAll('input')).filter(
-      (input) => runByReact(input) && nameOf(input) === 'NIP',
-    );
+    live() ? Array.from(document.querySelectorAll('input')).filter((input) => nameOf(input) === 'NIP') : [];
   const check = (atFrame: boolean) => {
     const now = performance.now();
     if (marks.rootChild === null && document.getElementById('root')?.firstElementChild) marks.rootChild = now;
@@ -215,7 +217,7 @@ async function inspectFirstLoad(browser: Browser, url: string): Promise<FirstLoa
       throw new Error(`${url}: no heading within ${TIMEOUT_MS} ms`);
     }
     if ((await waitForMark(page, 'form', FORM_GRACE_MS)) === null) {
-      throw new Error(`${url}: no NIP field run by React within ${FORM_GRACE_MS} ms of the heading`);
+      throw new Error(`${url}: no live NIP field within ${FORM_GRACE_MS} ms of the heading`);
     }
     await scripts.quiet(QUIET_MS);
     const workers = await page.evaluate(
@@ -234,38 +236,28 @@ async function inspectFirstLoad(browser: Browser, url: string): Promise<FirstLoa
 }
 
 async function withPlaywright<T>(use: (browser: Browser) => Promise<T>): Promise<T> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
+  return withCleanup(async (cleanup) => {
+    const browser = cleanup.add(
+      await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true }),
+      (b) => b.close(),
+    );
+    return use(browser);
   });
-  try {
-    return await use(browser);
-  } finally {
-    await browser.close();
-  }
 }
 
 type Timed = 'app' | ComparisonPage;
 
 export async function benchStartup(appDir = repoPath('dist')): Promise<string[]> {
-  const cleanups: Array<() => Promise<void>> = [];
-  try {
-    const app = await serveBuilt(appDir);
-    cleanups.push(app.close);
-    const first = await withPlaywright((browser) => inspectFirstLoad(browser, app.url));
-    const serve = async (page: ComparisonPage) => {
-      const served = await serveBuilt(await buildComparisonPage(page));
-      cleanups.push(served.close);
-      return served.url;
-    };
+  return withCleanup(async (cleanup) => {
+    const serve = async (dir: string) => cleanup.add(await serveBuilt(dir), (served) => served.close()).url;
+    const appUrl = await serve(appDir);
+    const first = await withPlaywright((browser) => inspectFirstLoad(browser, appUrl));
     const pages: Record<Timed, { url: string; mark: Mark }> = {
-      app: { url: app.url, mark: 'form' },
-      blank: { url: await serve('blank'), mark: 'rootChild' },
-      floor: { url: await serve('floor'), mark: 'form' },
+      app: { url: appUrl, mark: 'form' },
+      floor: { url: await serve(await buildComparisonPage('floor')), mark: 'form' },
+      blank: { url: await serve(await buildComparisonPage('blank')), mark: 'rootChild' },
     };
-    const browser = await launchOverPipe();
-    cleanups.push(browser.close);
+    const browser = cleanup.add(await launchOverPipe(), (b) => b.close());
     const timed = Object.keys(pages) as Timed[];
     const times = new Map(timed.map((page) => [page, [] as number[]]));
     const timeOne = (page: Timed) => timeLoad(browser, pages[page].url, pages[page].mark);
@@ -277,7 +269,7 @@ export async function benchStartup(appDir = repoPath('dist')): Promise<string[]>
         times.get(page)!.push(await timeOne(page));
       }
     }
-    const [appMs, blankMs, floorMs] = timed.map((page) => median(times.get(page)!)) as [
+    const [appMs, floorMs, blankMs] = timed.map((page) => median(times.get(page)!)) as [
       number,
       number,
       number,
@@ -285,11 +277,10 @@ export async function benchStartup(appDir = repoPath('dist')): Promise<string[]>
     const kilobytes = first.gzippedScriptBytes / 1000; // as Vite reports sizes
     return [
       `startup: ${Math.round(appMs)} ms to usable form at ${CPU_SLOWDOWN}x CPU slowdown, ` +
-        `${(appMs / blankMs).toFixed(2)}x a blank React page, ${kilobytes.toFixed(1)} KB gzipped JS`,
-      `startup floor: ${Math.round(floorMs)} ms, ${(floorMs / blankMs).toFixed(2)}x a blank React page, ` +
-        "for MUI's theme, a heading and the NIP field drawn by React",
+        `${(appMs / floorMs).toFixed(2)}x the floor page (target ${TARGET_VS_FLOOR}x), ` +
+        `${kilobytes.toFixed(1)} KB gzipped JS (limit ${TARGET_KB})`,
+      `startup floor: ${Math.round(floorMs)} ms for MUI's theme, a heading and the NIP field drawn by React, ` +
+        `${(floorMs / blankMs).toFixed(2)}x a blank React page (${Math.round(blankMs)} ms)`,
     ];
-  } finally {
-    for (const cleanup of cleanups.reverse()) await cleanup();
-  }
+  });
 }

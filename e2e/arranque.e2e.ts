@@ -5,6 +5,7 @@ import {
   FORMULARIO_VACIO,
   NIVELES,
   demo,
+  esperarNipVivo,
   esperarPantallaViva,
   pantalla,
   valoresDelFormulario,
@@ -89,14 +90,7 @@ test('a lookup answered while the screen is still being taken over keeps every p
   await p.nip.fill(persona.nip);
 
   soltar();
-  await p.buscarNip.evaluate(
-    (boton) =>
-      new Promise<void>((resolve) => {
-        const vivo = () => Object.keys(boton).some((key) => key.startsWith('__reactProps$'));
-        const mirar = () => (vivo() ? resolve() : requestAnimationFrame(mirar));
-        mirar();
-      }),
-  );
+  await esperarNipVivo(page);
   await p.buscarNip.click();
   await expect(p.usuario).toHaveText(persona.username);
   await esperarPantallaViva(page);
@@ -117,77 +111,30 @@ test('a clear tapped while the form is still being taken over empties what was t
   await p.notas.fill('Escrito antes de que cargara');
 
   soltar();
-  // "Limpiar" tapped as soon as React runs it: the notes, further down, are not yet taken over.
-  const notasSinTomar = await p.limpiar.evaluate(
+  // "Limpiar" tapped as soon as React runs the NIP row: the parts further down, the notes' among
+  // them, are not yet taken over.
+  const partesSinTomar = await p.limpiar.evaluate(
     (boton: HTMLElement) =>
       new Promise<boolean>((resolve) => {
-        const vivo = (el: Element | null) =>
-          el !== null && Object.keys(el).some((key) => key.startsWith('__reactProps$'));
+        const vivo = () => document.getElementById('root')?.getAttribute('data-vivo') ?? null;
         // A task of its own each time, between the ones in which React takes the parts over.
         const canal = new MessageChannel();
         canal.port1.onmessage = () => {
-          if (!vivo(boton)) {
+          if (vivo() === null) {
             canal.port2.postMessage(null);
             return;
           }
-          const sinTomar = !vivo(document.querySelector('textarea'));
+          const sinTomar = vivo() === 'nip';
           boton.click();
           resolve(sinTomar);
         };
         canal.port2.postMessage(null);
       }),
   );
-  expect(notasSinTomar).toBe(true);
+  expect(partesSinTomar).toBe(true);
 
   await esperarPantallaViva(page);
   expect(await valoresDelFormulario(page)).toEqual(FORMULARIO_VACIO);
-});
-
-test('the drawn styles are taken over where they stand: none is moved, parsed again or written again', async ({
-  page,
-}) => {
-  // The photos tab brings styles of its own once the page is idle; held back until the check is done.
-  let soltarFotos = () => {};
-  const fotos = new Promise<void>((resolve) => (soltarFotos = resolve));
-  await page.route('**/assets/tab-fotos-*.js', async (route) => {
-    await fotos;
-    await route.continue();
-  });
-  await page.addInitScript(() => {
-    const registro = { hoja: null as CSSStyleSheet | null, quitados: 0, añadidos: [] as HTMLStyleElement[] };
-    Object.assign(window, { registroEstilos: registro });
-    new MutationObserver((cambios) => {
-      for (const cambio of cambios) {
-        for (const nodo of cambio.removedNodes) if (nodo instanceof HTMLStyleElement) registro.quitados++;
-        for (const nodo of cambio.addedNodes) {
-          if (!(nodo instanceof HTMLStyleElement)) continue;
-          if (nodo.hasAttribute('data-estilos-dibujados')) registro.hoja ??= nodo.sheet;
-          else registro.añadidos.push(nodo);
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto('./');
-  await esperarPantallaViva(page);
-
-  const visto = await page.evaluate(() => {
-    const { registroEstilos: registro } = window as unknown as {
-      registroEstilos: { hoja: CSSStyleSheet | null; quitados: number; añadidos: HTMLStyleElement[] };
-    };
-    const dibujados = document.querySelector<HTMLStyleElement>('style[data-estilos-dibujados]');
-    return {
-      reglasDibujadas: dibujados?.sheet?.cssRules.length ?? 0,
-      mismaHoja: dibujados !== null && registro.hoja !== null && dibujados.sheet === registro.hoja,
-      quitados: registro.quitados,
-      // CssBaseline's Global writes its few rules once more; no component style may be.
-      reescritas: registro.añadidos.flatMap((el) =>
-        Array.from(el.sheet?.cssRules ?? [], (regla) => regla.cssText).filter((css) => css.includes('.css-')),
-      ),
-    };
-  });
-  soltarFotos();
-  expect(visto.reglasDibujadas).toBeGreaterThan(100);
-  expect(visto).toMatchObject({ mismaHoja: true, quitados: 0, reescritas: [] });
 });
 
 test('a swipe to the photos before the scripts have run leaves the photos tab chosen', async ({ page }) => {

@@ -18,7 +18,7 @@ test('the plate list and both searches carry no cookie of the service, though th
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.includes('/rest/calbrin/')) enviadas.push(request);
   });
-  // The plate list is asked for once the page is idle, which on a busy machine may come after
+  // The plate list is asked for by the page on its own, which on a busy machine may come after
   // both searches: it is waited for, not taken to be there.
   const cargaMatriculas = page.waitForRequest((request) =>
     new URL(request.url()).pathname.endsWith('/rest/calbrin/cargaMatriculas'),

@@ -157,19 +157,23 @@ export const FORMULARIO_VACIO = {
 };
 
 /**
- * Waits until React runs every control of the page drawn at build time: the parts it takes over
- * one after another are drawn, but ignore taps and keys until then.
+ * Waits until React runs every control of the page drawn at build time, as the page says on its
+ * root: the parts it takes over one after another are drawn, but ignore taps and keys until then.
  */
 export async function esperarPantallaViva(page: Page): Promise<void> {
   // The whole form is there too: a part drawn again from nothing would pass the first check alone.
-  await page.waitForFunction((niveles) => {
-    const controles = document.querySelectorAll('#root :is(input, textarea, button)');
-    return (
-      Array.from(controles).every((el) => Object.keys(el).some((key) => key.startsWith('__reactProps$'))) &&
+  await page.waitForFunction(
+    (niveles) =>
+      document.querySelector('#root[data-vivo="todo"]') !== null &&
       document.querySelectorAll('#root input[type="range"]').length === niveles &&
-      document.querySelector('#root textarea') !== null
-    );
-  }, NIVELES.length);
+      document.querySelector('#root textarea') !== null,
+    NIVELES.length,
+  );
+}
+
+/** Waits until React runs the NIP row, the first part of the drawn page it takes over. */
+export async function esperarNipVivo(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('#root[data-vivo]') !== null);
 }
 
 /** Opens the app (by default the one the test's service serves) and waits until its whole screen is live. */

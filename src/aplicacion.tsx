@@ -2,6 +2,7 @@ import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
 import { AppCalbrin } from './app-calbrin';
+import { AnuncioVivo } from './arranque/vivo';
 import { CtrlappProvider } from './providers/ctrlapp-provider';
 import type { Servicio } from './service/servicio';
 
@@ -9,11 +10,13 @@ import type { Servicio } from './service/servicio';
 export function Aplicacion({ servicio, cache }: { servicio: Servicio; cache: EmotionCache }) {
   return (
     <StrictMode>
-      <CacheProvider value={cache}>
-        <CtrlappProvider>
-          <AppCalbrin servicio={servicio} />
-        </CtrlappProvider>
-      </CacheProvider>
+      <AnuncioVivo>
+        <CacheProvider value={cache}>
+          <CtrlappProvider>
+            <AppCalbrin servicio={servicio} />
+          </CtrlappProvider>
+        </CacheProvider>
+      </AnuncioVivo>
     </StrictMode>
   );
 }

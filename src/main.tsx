@@ -1,6 +1,6 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Aplicacion } from './aplicacion';
-import { cacheDeLaPagina } from './estilos-dibujados';
+import { crearCacheEstilos } from './arranque/estilos';
 import { registrarServiceWorker } from './pwa/registrar-sw';
 import { servicioConfigurado } from './service/servicio';
 
@@ -8,7 +8,7 @@ const root = document.getElementById('root');
 if (root === null) throw new Error('Falta el elemento #root en index.html.');
 
 const servicio = servicioConfigurado();
-const app = <Aplicacion servicio={servicio} cache={cacheDeLaPagina()} />;
+const app = <Aplicacion servicio={servicio} cache={crearCacheEstilos()} />;
 // The build drew the form into the page: React takes over what is there. Without a drawing (the
 // dev server), or when the screen is to say the configuration is refused, it draws afresh.
 if ('service' in servicio && root.hasChildNodes()) {

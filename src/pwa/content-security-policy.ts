@@ -1,4 +1,4 @@
-// The app's Content-Security-Policy, written into index.html at build time (vite.config.ts), so
+// The app's Content-Security-Policy, written into index.html at build time (vite-plugins/csp-meta.ts), so
 // that it holds on any static host and in the Android WebView alike.
 
 /**

@@ -7,7 +7,7 @@ import { BarraRegistro, type IdsPestana } from './barra-registro';
 import type { ContextoRegistro } from './operaciones/contexto';
 import { useAvisoAlSalir } from './operaciones/aviso-al-salir';
 import { ErrorConfiguracion } from './error-configuracion';
-import { Parte } from './parte';
+import { LimiteHidratacion } from '../../arranque/limite-hidratacion';
 import { validar, limpiarFormulario } from './operaciones/guardado';
 import { TabFormulario } from './tab-formulario';
 import { TabFotosDiferida } from './tab-fotos-diferida';
@@ -43,7 +43,7 @@ function PestanasRegistro({ contexto, formulario }: { contexto: ContextoRegistro
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Parte>
+      <LimiteHidratacion>
         <BarraRegistro
           pestana={pestana}
           onPestana={setPestana}
@@ -51,7 +51,7 @@ function PestanasRegistro({ contexto, formulario }: { contexto: ContextoRegistro
           onLimpiar={() => limpiarFormulario(contexto)}
           onGuardar={() => validar(contexto)}
         />
-      </Parte>
+      </LimiteHidratacion>
       <VistasDeslizables
         pestana={pestana}
         onPestana={setPestana}

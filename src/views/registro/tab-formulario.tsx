@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ContextoRegistro } from './operaciones/contexto';
-import { Parte } from './parte';
+import { LimiteHidratacion } from '../../arranque/limite-hidratacion';
 import { SeccionIdentificacion } from './secciones/seccion-identificacion';
 import { SeccionNiveles } from './secciones/seccion-niveles';
 import { SeccionNotas } from './secciones/seccion-notas';
@@ -15,15 +15,15 @@ export function TabFormulario({ contexto }: { contexto: ContextoRegistro }) {
   return (
     <Box sx={{ p: 2, pb: 4, flexShrink: 0 }}>
       <SeccionIdentificacion contexto={contexto} />
-      <Parte>
+      <LimiteHidratacion>
         <SeccionNiveles contexto={contexto} />
-      </Parte>
-      <Parte>
+      </LimiteHidratacion>
+      <LimiteHidratacion>
         <SeccionVerificaciones contexto={contexto} />
-      </Parte>
-      <Parte>
+      </LimiteHidratacion>
+      <LimiteHidratacion>
         <SeccionNotas controller={contexto.ctrl.txtNotas} />
-      </Parte>
+      </LimiteHidratacion>
     </Box>
   );
 }

@@ -6,7 +6,7 @@ import { TabFotosDiferida } from './tab-fotos-diferida';
 
 // The page goes idle only when the test says so.
 const libre = vi.hoisted(() => ({ tareas: [] as Array<() => void> }));
-vi.mock('./cuando-libre', () => ({
+vi.mock('../../arranque/cuando-libre', () => ({
   cuandoLibre: (tarea: () => void) => {
     libre.tareas.push(tarea);
     return () => {};

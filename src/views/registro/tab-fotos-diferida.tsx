@@ -1,7 +1,7 @@
 import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import type { ContextoRegistro } from './operaciones/contexto';
-import { cuandoLibre } from './cuando-libre';
-import { LimiteCarga } from './limite-carga';
+import { cuandoLibre } from '../../arranque/cuando-libre';
+import { LimiteErrorCarga } from './limite-error-carga';
 
 const cargarTabFotos = () => import('./fotos/tab-fotos');
 const TabFotos = lazy(() => cargarTabFotos().then((m) => ({ default: m.TabFotos })));
@@ -32,10 +32,10 @@ export function TabFotosDiferida({ contexto, mostrada }: { contexto: ContextoReg
 
   if (!montada) return null;
   return (
-    <LimiteCarga>
+    <LimiteErrorCarga>
       <Suspense fallback={null}>
         <TabFotos contexto={contexto} />
       </Suspense>
-    </LimiteCarga>
+    </LimiteErrorCarga>
   );
 }

@@ -5,7 +5,7 @@ import { Dlg, mostrarIndicadorEspera } from '../../../providers/utilerias/dlg';
 import { buildSaveBody, saveBodyHead, type SaveSource } from '../../../service/save-body';
 import { avisarFallo, registrarCodigo } from './avisos';
 import type { ContextoRegistro } from './contexto';
-import { trasDibujar } from '../tras-dibujar';
+import { trasDibujar } from './tras-dibujar';
 
 /** Starts the save once a person and a vehicle have been found; does not wait for it. */
 export function validar(ctx: ContextoRegistro): void {

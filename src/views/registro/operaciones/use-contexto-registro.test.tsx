@@ -81,31 +81,6 @@ describe('useContextoRegistro', () => {
     },
   );
 
-  it('asks for the plates only once the page is idle, and not at all once the screen is gone', async () => {
-    const idle: Array<() => void> = [];
-    vi.stubGlobal('requestIdleCallback', (tarea: () => void) => idle.push(tarea));
-    try {
-      const primera = montar(Llano);
-      await dejarResponder();
-      expect(primera.service.cargaMatriculas).not.toHaveBeenCalled();
-      expect(idle).toHaveLength(1);
-      act(() => idle.shift()?.());
-      await dejarResponder();
-      expect(primera.service.cargaMatriculas).toHaveBeenCalledTimes(1);
-      primera.unmount();
-
-      const segunda = montar(Llano);
-      segunda.unmount();
-      await dejarResponder();
-      expect(idle).toHaveLength(1);
-      act(() => idle.shift()?.());
-      await dejarResponder();
-      expect(segunda.service.cargaMatriculas).not.toHaveBeenCalled();
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it('runs the change of a state change before re-rendering', async () => {
     const { vistos, ultimo } = montar(Llano);
     await dejarResponder();

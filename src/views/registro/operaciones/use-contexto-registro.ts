@@ -4,7 +4,6 @@ import { useDialogStack, type DialogStack } from '../../../providers/utilerias/d
 import { ConsoleLogHandler, Logger, LogLevel } from '../../../providers/utilerias/logger';
 import type { InspectionService } from '../../../service/inspection-service';
 import { cargaDatos } from './busquedas';
-import { cuandoLibre } from '../cuando-libre';
 import type { ContextoRegistro } from './contexto';
 import { cuandoSinDialogos, FocusNode } from '../controles/focus-node';
 import { useMostrarCambio } from '../controles/use-mostrar-cambio';
@@ -41,7 +40,7 @@ function iniciaPropio(dialogs: DialogStack): Propio {
 /**
  * The state of the inspection screen, as the context its operations receive. `setState` re-renders
  * the component that calls this hook; the model's own notifications re-render it through
- * useCtrlapp(). The plate list is loaded once, after the first render, when the page is idle.
+ * useCtrlapp(). The plate list is loaded once, after the first render.
  */
 export function useContextoRegistro(service: InspectionService): ContextoRegistro {
   const ctrl = useCtrlapp();
@@ -76,17 +75,13 @@ export function useContextoRegistro(service: InspectionService): ContextoRegistr
     };
   }, [propio]);
 
-  // Asked for once the page is idle: a list arriving while the drawn page is still being hydrated
-  // re-renders the screen, which makes React hydrate every part left at once, in one long task.
   // A ref, not an effect dependency: StrictMode runs effects twice on the same state, and the
   // plate list must still be asked for only once.
   const cargaInicial = useRef(true);
   useEffect(() => {
     if (!cargaInicial.current) return;
     cargaInicial.current = false;
-    cuandoLibre(() => {
-      if (montada.current) void cargaDatos(ctx);
-    });
+    void cargaDatos(ctx);
   }, [ctx]);
 
   return ctx;

@@ -7,7 +7,7 @@ import { buscaMatricula, buscaNip } from '../operaciones/busquedas';
 import { CampoMatricula } from '../controles/campo-matricula';
 import { CampoTexto } from '../controles/campo-texto';
 import type { ContextoRegistro } from '../operaciones/contexto';
-import { Parte } from '../parte';
+import { LimiteHidratacion } from '../../../arranque/limite-hidratacion';
 
 const fila = { display: 'flex', alignItems: 'center', gap: 1 } as const;
 // A touch target of 48 px, as the other controls have.
@@ -50,7 +50,7 @@ export function SeccionIdentificacion({ contexto }: { contexto: ContextoRegistro
         </Typography>
       </Box>
 
-      <Parte>
+      <LimiteHidratacion>
         <Box sx={fila}>
           <CampoMatricula contexto={contexto} />
           <IconButton
@@ -68,7 +68,7 @@ export function SeccionIdentificacion({ contexto }: { contexto: ContextoRegistro
           <CampoTexto controller={ctrl.txtMarca} label="Marca" readOnly sx={{ flex: 1, minWidth: 0 }} />
           <CampoTexto controller={ctrl.txtAnio} label="Año" sx={{ flex: 1, minWidth: 0 }} />
         </Box>
-      </Parte>
+      </LimiteHidratacion>
     </Box>
   );
 }

@@ -2,8 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 'vitest';
-import { Aplicacion } from './aplicacion';
-import { cacheDeLaPagina } from './estilos-dibujados';
+import { Aplicacion } from '../aplicacion';
+import { crearCacheEstilos } from './estilos';
 import { prerender } from './prerender';
 import {
   PERSONA,
@@ -12,7 +12,7 @@ import {
   campoNip,
   servicioFalso,
   sinIntersectionObserver,
-} from './test/pantalla-prueba';
+} from '../test/pantalla-prueba';
 
 /** Puts the page drawn at build time into the document, as index.html carries it. */
 async function paginaDibujada(cambiar: (html: string) => string = (html) => html): Promise<HTMLElement> {
@@ -25,8 +25,8 @@ async function paginaDibujada(cambiar: (html: string) => string = (html) => html
   return root;
 }
 
-/** Whether React runs the element (a drawn one before it is taken over is not). */
-const vivo = (el: Element) => Object.keys(el).some((key) => key.startsWith('__reactProps$'));
+/** How far React runs the page, as the page says: "nip", then "todo"; null before it runs. */
+const vivo = () => document.getElementById('root')?.getAttribute('data-vivo') ?? null;
 
 /** Hydrates the drawn page with the app, and waits for every part, the late ones too, to be live. */
 async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])) {
@@ -35,14 +35,12 @@ async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])
   // written with console.error, which fails the test.
   const diferencias: unknown[] = [];
   const app = await act(async () =>
-    hydrateRoot(root, <Aplicacion servicio={{ service }} cache={cacheDeLaPagina()} />, {
+    hydrateRoot(root, <Aplicacion servicio={{ service }} cache={crearCacheEstilos()} />, {
       onRecoverableError: (error) => diferencias.push(error),
     }),
   );
   onTestFinished(() => act(() => app.unmount()));
-  // The notes are in the last part, the plate field in the part under the NIP row.
-  await waitFor(() => expect(vivo(campo('Notas'))).toBe(true));
-  await waitFor(() => expect(vivo(campoMatricula())).toBe(true));
+  await waitFor(() => expect(vivo()).toBe('todo'));
   return { service, diferencias };
 }
 
@@ -120,12 +118,12 @@ describe('the first screen drawn at build time', () => {
 
   it('fails the build when a part cannot be drawn, rather than leave it for the browser to draw', async () => {
     vi.resetModules();
-    vi.doMock('./views/registro/secciones/seccion-notas', () => ({
+    vi.doMock('../views/registro/secciones/seccion-notas', () => ({
       SeccionNotas: () => {
         throw new Error('sin notas');
       },
     }));
-    onTestFinished(() => void vi.doUnmock('./views/registro/secciones/seccion-notas'));
+    onTestFinished(() => void vi.doUnmock('../views/registro/secciones/seccion-notas'));
     const { prerender: dibujar } = await import('./prerender');
     await expect(dibujar()).rejects.toThrow('The first screen could not be drawn: Error: sin notas');
   });
@@ -138,7 +136,7 @@ describe('the first screen drawn at build time', () => {
     Object.defineProperty(tira, 'scrollLeft', { configurable: true, value: 360 });
     sinIntersectionObserver();
     const app = await act(async () =>
-      hydrateRoot(root, <Aplicacion servicio={{ service: servicioFalso([]) }} cache={cacheDeLaPagina()} />),
+      hydrateRoot(root, <Aplicacion servicio={{ service: servicioFalso([]) }} cache={crearCacheEstilos()} />),
     );
     onTestFinished(() => act(() => app.unmount()));
     await waitFor(() =>
@@ -148,16 +146,6 @@ describe('the first screen drawn at build time', () => {
       'aria-labelledby',
       screen.getByRole('tab', { name: 'Fotos' }).id,
     );
-  });
-
-  it('its styles count as inserted in the page that holds them, and only there', () => {
-    expect(cacheDeLaPagina().inserted).toEqual({});
-    document.head.insertAdjacentHTML(
-      'beforeend',
-      '<style data-estilos-dibujados="o6gwfi 1b41lz3-MuiBox-root">.css-1b41lz3-MuiBox-root{flex:1;}</style>',
-    );
-    onTestFinished(() => document.head.querySelector('style[data-estilos-dibujados]')?.remove());
-    expect(cacheDeLaPagina().inserted).toEqual({ o6gwfi: true, '1b41lz3-MuiBox-root': true });
   });
 
   it('a clear pressed before every part is taken over empties what was typed there too', async () => {
@@ -170,18 +158,18 @@ describe('the first screen drawn at build time', () => {
     sinIntersectionObserver();
     const app = hydrateRoot(
       root,
-      <Aplicacion servicio={{ service: servicioFalso([]) }} cache={cacheDeLaPagina()} />,
+      <Aplicacion servicio={{ service: servicioFalso([]) }} cache={crearCacheEstilos()} />,
     );
     onTestFinished(() => app.unmount());
     // Pressed as soon as the NIP row is live: React takes the app bar over there and then to
     // answer the tap, and the other parts later.
-    while (!vivo(campoNip())) await new Promise((resolve) => setTimeout(resolve, 0));
+    while (vivo() === null) await new Promise((resolve) => setTimeout(resolve, 0));
     const limpiar = screen.getByRole('button', { name: 'Limpiar' });
-    // The case this is about: the notes' part still as drawn when the clear comes.
-    expect(vivo(campo('Notas'))).toBe(false);
+    // The case this is about: some part, the notes' among them, still as drawn when the clear comes.
+    expect(vivo()).toBe('nip');
 
     limpiar.click();
-    await waitFor(() => expect(vivo(campo('Notas'))).toBe(true));
+    await waitFor(() => expect(vivo()).toBe('todo'));
     expect(campoNip()).toHaveValue('');
     expect(campo('Notas')).toHaveValue('');
   });
@@ -216,11 +204,11 @@ async function arrancarPagina() {
       hydrateRoot: (...args: Parameters<typeof real.hydrateRoot>) => anotar(real.hydrateRoot(...args)),
     };
   });
-  vi.doMock('./pwa/registrar-sw', () => ({ registrarServiceWorker }));
+  vi.doMock('../pwa/registrar-sw', () => ({ registrarServiceWorker }));
   onTestFinished(() => {
     for (const raiz of raices) raiz.unmount();
     vi.doUnmock('react-dom/client');
-    vi.doUnmock('./pwa/registrar-sw');
+    vi.doUnmock('../pwa/registrar-sw');
     vi.unstubAllGlobals();
     vi.unstubAllEnvs();
   });
@@ -229,7 +217,7 @@ async function arrancarPagina() {
   const anotarError = (event: ErrorEvent) => void errores.push(event.message);
   window.addEventListener('error', anotarError);
   onTestFinished(() => window.removeEventListener('error', anotarError));
-  await import('./main');
+  await import('../main');
   return { fetch, registrarServiceWorker, errores };
 }
 
@@ -241,7 +229,7 @@ describe('the page as it starts', () => {
     const { registrarServiceWorker, errores } = await arrancarPagina();
     // The app's own files kept for use without a network, from this first load on.
     expect(registrarServiceWorker).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(vivo(nip)).toBe(true));
+    await waitFor(() => expect(vivo()).toBe('todo'));
     expect(campoNip()).toBe(nip);
     expect(nip).toHaveValue('1001');
     expect(errores).toEqual([]);
@@ -254,6 +242,8 @@ describe('the page as it starts', () => {
     onTestFinished(() => root.remove());
     const { fetch, errores } = await arrancarPagina();
     expect(await screen.findByRole('button', { name: 'Guardar' })).toBeInTheDocument();
+    // Drawn whole in one commit: live all at once.
+    expect(vivo()).toBe('todo');
     await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
     expect(errores).toEqual([]);
   });

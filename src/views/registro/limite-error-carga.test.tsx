@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { lazy, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { LimiteCarga } from './limite-carga';
+import { LimiteErrorCarga } from './limite-error-carga';
 
 const perdido = new Error('Failed to fetch dynamically imported module');
 const AVISO = 'No se pudo cargar esta parte de la pantalla. Cierre la aplicación y vuelva a abrirla.';
 
-describe('LimiteCarga', () => {
+describe('LimiteErrorCarga', () => {
   it.each([
     ['a notice', undefined, () => screen.getByText(AVISO, { selector: '[role="alert"]' })],
     [
@@ -22,11 +22,11 @@ describe('LimiteCarga', () => {
       render(
         <>
           <input aria-label="NIP" defaultValue="1234" />
-          <LimiteCarga alFallar={alFallar}>
+          <LimiteErrorCarga alFallar={alFallar}>
             <Suspense fallback={null}>
               <Perdida />
             </Suspense>
-          </LimiteCarga>
+          </LimiteErrorCarga>
         </>,
       );
 

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { Component, type ReactNode } from 'react';
 
-export interface LimiteCargaProps {
+export interface LimiteErrorCargaProps {
   children?: ReactNode;
   /** Shown in place of the part; by default a short notice. */
   alFallar?: ReactNode;
@@ -12,7 +12,7 @@ export interface LimiteCargaProps {
  * loaded (the app was updated on the server meanwhile, the network is gone), the part gives way
  * to `alFallar` and the rest of the screen, with what has been typed, stays as it is.
  */
-export class LimiteCarga extends Component<LimiteCargaProps, { fallo: boolean }> {
+export class LimiteErrorCarga extends Component<LimiteErrorCargaProps, { fallo: boolean }> {
   override state = { fallo: false };
 
   static getDerivedStateFromError(): { fallo: boolean } {

@@ -1,9 +1,10 @@
 // Drawn at build time: the first screen's HTML and its styles go into index.html, so that the
 // page shows the form before any script has run; the page then hydrates it.
+import createEmotionServer from '@emotion/server/create-instance';
 import { prerender as prerenderReact } from 'react-dom/static';
-import { Aplicacion } from './aplicacion';
-import { cacheParaDibujar } from './estilos-dibujados';
-import { createInspectionService } from './service/inspection-service';
+import { Aplicacion } from '../aplicacion';
+import { createInspectionService } from '../service/inspection-service';
+import { crearCacheEstilos } from './estilos';
 
 // Nothing is looked up at build time: effects and handlers do not run when drawing.
 const sinServicio = createInspectionService('https://prerender.invalid', () =>
@@ -13,12 +14,15 @@ const sinServicio = createInspectionService('https://prerender.invalid', () =>
 export interface Prerendered {
   /** What goes inside #root. */
   html: string;
-  /** The style element for <head>, as the page's Emotion cache takes it over. */
+  /** The style elements for <head>, as the page's Emotion cache takes them over. */
   styles: string;
 }
 
 export async function prerender(): Promise<Prerendered> {
-  const { cache, etiquetaEstilos } = cacheParaDibujar();
+  const cache = crearCacheEstilos();
+  // Styles kept in the cache, for the server API to gather, rather than written beside each element.
+  cache.compat = true;
+  const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
   // A part that fails to draw would be left for the browser to draw; the build fails instead.
   const errores: unknown[] = [];
   const { prelude } = await prerenderReact(
@@ -31,5 +35,10 @@ export async function prerender(): Promise<Prerendered> {
   if (errores.length > 0) {
     throw new AggregateError(errores, `The first screen could not be drawn: ${String(errores[0])}`);
   }
-  return { html, styles: etiquetaEstilos() };
+  const chunks = extractCriticalToChunks(html);
+  // Emotion's ids are hashes and names of letters, digits and dashes; its CSS is its own output.
+  if (chunks.styles.some(({ css }) => /<\/style/i.test(css))) {
+    throw new Error('The drawn styles would close their <style> element.');
+  }
+  return { html, styles: constructStyleTagsFromChunks(chunks) };
 }
