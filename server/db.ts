@@ -38,6 +38,10 @@ CREATE TABLE IF NOT EXISTS inspecciones (
   creada TEXT NOT NULL
 );
 
+-- The ids alone, narrow: the office pages by offset and counts through this instead of the rows,
+-- whose notes may fill several database pages each.
+CREATE INDEX IF NOT EXISTS inspecciones_ids ON inspecciones (id);
+
 CREATE TABLE IF NOT EXISTS fotos (
   id INTEGER PRIMARY KEY,
   inspeccion_id INTEGER NOT NULL REFERENCES inspecciones (id),
