@@ -27,8 +27,8 @@ export interface KnownIds {
 /** Either the inspection, or a Spanish message that tells the inspector what is wrong. */
 export type CheckedInspection = { ok: true; inspection: NewInspection } | { ok: false; message: string };
 
-// Notes far longer than an inspector writes; the office page shows every note, and a note of
-// millions of characters would make each visit to it hold the service up.
+// Notes far longer than an inspector writes; an inspection's own office page shows them whole,
+// and a note of millions of characters would make each visit to it hold the service up.
 const MAX_DESCRIPCION = 100_000;
 // The app sends the pressure as a signed 64-bit integer. Without a bound, a text of millions of
 // digits would be stored and shown on the office page just like an overlong note; so would one
