@@ -168,8 +168,9 @@ export function createStore(db: Database.Database) {
     hasVehicle: (id: number): boolean => hasVehicle.get(id) === 1,
     hasPerson: (id: number): boolean => hasPerson.get(id) === 1,
     /** Stores the inspection with its photos in one transaction; returns its id. */
+    // IMMEDIATE: the write lock is taken at the start, so a busy database is met before any row is written.
     saveInspection: (inspection: NewInspection, photos: PhotoToStore[], creada = new Date().toISOString()) =>
-      saveInspection(inspection, photos, creada),
+      saveInspection.immediate(inspection, photos, creada),
     /** Page `page` (from 1) of the saved inspections, newest first, `size` to a page. */
     inspectionPage: (page: number, size: number): InspectionPage => inspectionPage(page, size),
     inspection: (id: number): InspectionRecord | undefined => inspectionsIn(id, id)[0],

@@ -3,6 +3,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import { checkInspection } from '../inspection';
 import { PLAIN_TEXT } from '../plain-text';
 import { parseSaveBody, type SaveBody } from '../save-body';
+import { retryWhileBusy, storageFailure } from '../storage-errors';
 import type { Store } from '../store';
 
 export interface CalbrinRoutesOptions {
@@ -49,7 +50,15 @@ export async function calbrinRoutes(app: FastifyInstance, { store, bodyLimit }: 
     const photos = await Promise.all(
       checked.inspection.imagenes.map(async (datos) => ({ datos, tipo: await photoType(datos) })),
     );
-    const id = store.saveInspection(checked.inspection, photos);
+    let id: number;
+    try {
+      id = await retryWhileBusy(() => store.saveInspection(checked.inspection, photos));
+    } catch (error) {
+      const failure = storageFailure(error);
+      if (failure === undefined) throw error;
+      request.log.warn({ err: error }, 'inspección no guardada');
+      return reply.code(failure.status).type(PLAIN_TEXT).send(failure.message);
+    }
     request.log.info({ inspeccion: id, fotos: photos.length }, 'inspección guardada');
     return reply.type(PLAIN_TEXT).send('OK');
   });
