@@ -45,11 +45,15 @@ export interface PhotoList {
 /** Stands for a list or an object where only scalars are read (their syntax is still checked). */
 export const NESTED: unique symbol = Symbol('lista u objeto');
 
-/** A body that cannot be read: 400 when it is not JSON, 413 when a value is too long to read. */
+/**
+ * A body that cannot be read: 400 when it is not JSON or came incomplete, 413 when a value is too
+ * long to read, 408 when it arrives too slowly, 503 when the bodies being read at once leave no
+ * room for it (body-intake.ts).
+ */
 export class SaveBodyError extends Error {
   constructor(
     message: string,
-    readonly statusCode: 400 | 413,
+    readonly statusCode: 400 | 408 | 413 | 503,
   ) {
     super(message);
     this.name = 'SaveBodyError';

@@ -1,28 +1,23 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { checkInspection } from '../inspection';
 import { PLAIN_TEXT } from '../plain-text';
-import { parseSaveBody, type SaveBody } from '../save-body';
+import { takeInBody, type IntakeOptions } from '../body-intake';
+import { SaveBodyError } from '../save-body';
 import { retryWhileBusy, storageFailure } from '../storage-errors';
 import type { Store } from '../store';
 
-export interface CalbrinRoutesOptions {
+export interface CalbrinRoutesOptions extends IntakeOptions {
   store: Store;
-  bodyLimit: number;
 }
 
 /** The four endpoints the app talks to, under /Quontrel/rest/calbrin. */
-export async function calbrinRoutes(app: FastifyInstance, { store, bodyLimit }: CalbrinRoutesOptions) {
-  // Only JSON bodies are taken here, and read by our own reader so that a bad one gets the
-  // right status and the photos never become JS arrays.
+export async function calbrinRoutes(app: FastifyInstance, { store, ...intake }: CalbrinRoutesOptions) {
+  // Only JSON bodies are taken here, and the save reads them itself as they arrive (body-intake.ts),
+  // so that a bad one gets the right status and the photos never become JS arrays.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit }, (_request, body, done) => {
-    try {
-      done(null, parseSaveBody(body as Buffer));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
+  app.addContentTypeParser('application/json', (_request, payload, done) => done(null, payload));
 
   // Lookups and saves are live data: no cache may keep them between exchanges.
   app.addHook('onSend', async (_request, reply) => {
@@ -41,11 +36,33 @@ export async function calbrinRoutes(app: FastifyInstance, { store, bodyLimit }: 
     return vehiculo ? [vehiculo] : [];
   });
 
-  app.put<{ Body: SaveBody | undefined }>('/guardar', async (request, reply) => {
+  app.put<{ Body: IncomingMessage | undefined }>('/guardar', async (request, reply) => {
     if (request.body === undefined) {
       return reply.code(400).type(PLAIN_TEXT).send('Falta el cuerpo JSON de la inspección.');
     }
-    const checked = checkInspection(request.body, store);
+    const declared = request.headers['content-length'];
+    const { result, release } = takeInBody(
+      request.body,
+      declared === undefined ? undefined : Number(declared),
+      intake,
+    );
+    reply.raw.once('close', release);
+    let taken: Awaited<typeof result>;
+    try {
+      taken = await result;
+    } catch (error) {
+      // Unless the body was read to its end, the client may still be sending it.
+      if (!(error instanceof SaveBodyError && error.statusCode === 400)) reply.header('connection', 'close');
+      throw error;
+    }
+    if ('unknownMember' in taken) {
+      return reply
+        .code(202)
+        .header('connection', 'close')
+        .type(PLAIN_TEXT)
+        .send(`Campo no reconocido: ${taken.unknownMember}.`);
+    }
+    const checked = checkInspection(taken.body, store);
     if (!checked.ok) return reply.code(202).type(PLAIN_TEXT).send(checked.message);
     const photos = await Promise.all(
       checked.inspection.imagenes.map(async (datos) => ({ datos, tipo: await photoType(datos) })),
