@@ -1,6 +1,8 @@
 // Runs every benchmark in turn and prints its lines of figures; a benchmark that fails says so
 // and makes the run exit non-zero.
+import { benchHostile } from './hostile';
 import { benchLighthouse } from './lighthouse';
+import { benchOffice } from './office';
 import { benchPhotos } from './photos';
 import { benchSaveBody } from './save-body';
 import { benchService } from './service';
@@ -12,6 +14,8 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['photos', benchPhotos],
   ['startup', benchStartup],
   ['lighthouse', benchLighthouse],
+  ['office', benchOffice],
+  ['hostile', benchHostile],
 ];
 
 for (const [name, run] of benches) {
