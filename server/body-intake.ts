@@ -48,6 +48,9 @@ export interface BodyPace {
 // a second within twenty.
 export const DEFAULT_BODY_PACE: BodyPace = { minBytesPerSecond: 1000, windowMs: 10_000, graceMs: 10_000 };
 
+// What a body's buffer starts at: a save without photos fits.
+const FIRST_BUFFER = 64 * 1024;
+
 /** What reading a save body gives: the body, or the refusal of an unknown member (answered 202). */
 export type IntakeResult = { body: SaveBody } | { unknownMember: string };
 
@@ -78,9 +81,10 @@ export function takeInBody(
       return;
     }
     const scanner = new MemberScanner();
-    // The declared length is taken at once, so the bytes land in place; a body sent in chunks of
-    // unknown total grows its buffer as it comes.
-    let body = Buffer.allocUnsafe(declaredLength ?? Math.min(bodyLimit, 64 * 1024));
+    // The buffer doubles as the bytes come, up to the declared length, and the budget counts its
+    // size: taken all at once, a declared length would hold memory no byte has come for yet.
+    const most = Math.min(declaredLength ?? bodyLimit, bodyLimit);
+    let body = Buffer.alloc(0);
     let received = 0;
     let receivedAtCheck = 0;
     const started = performance.now();
@@ -91,7 +95,7 @@ export function takeInBody(
         performance.now() - started >= pace.graceMs + pace.windowMs &&
         bytesPerSecond < pace.minBytesPerSecond
       ) {
-        stop(new SaveBodyError('El cuerpo de la petición llega demasiado despacio; se cortó.', 408));
+        stopReading(new SaveBodyError('El cuerpo de la petición llega demasiado despacio; se cortó.', 408));
       }
     }, pace.windowMs);
 
@@ -111,14 +115,14 @@ export function takeInBody(
     };
 
     const onData = (chunk: Buffer) => {
-      if (received + chunk.length > bodyLimit)
-        return stopReading(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
-      if (!budget.take(chunk.length)) return stopReading(new SaveBodyError(BUSY_MESSAGE, 503));
-      held += chunk.length;
-      if (received + chunk.length > body.length) {
-        const grown = Buffer.allocUnsafe(
-          Math.min(bodyLimit, Math.max(body.length * 2, received + chunk.length)),
-        );
+      const needed = received + chunk.length;
+      if (needed > bodyLimit) return stopReading(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      if (needed > body.length) {
+        // A declared length the body overruns is caught by Node's parser, not here.
+        const size = Math.min(Math.max(most, needed), Math.max(body.length * 2, needed, FIRST_BUFFER));
+        if (!budget.take(size - body.length)) return stopReading(new SaveBodyError(BUSY_MESSAGE, 503));
+        held += size - body.length;
+        const grown = Buffer.allocUnsafe(size);
         body.copy(grown, 0, 0, received);
         body = grown;
       }
