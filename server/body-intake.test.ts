@@ -37,6 +37,8 @@ interface RawUpload {
 function upload(url: string, length: number | 'chunked', headers: Record<string, string> = {}): RawUpload {
   const { hostname, port } = new URL(url);
   const socket = net.connect({ host: hostname, port: Number(port) });
+  // Each write its own packet, as a phone on a poor link sends them.
+  socket.setNoDelay(true);
   sockets.push(socket);
   socket.on('error', () => undefined);
   const framing = length === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`;
@@ -172,6 +174,20 @@ describe('the bodies being read at once', () => {
     await put.send(Buffer.from('0\r\n\r\n'));
     expect(statusOf((await put.answer).head)).toBe(200);
     expect((await readInspections(url)).map((i) => i.descripcion)).toEqual(['a trozos']);
+  });
+
+  it('take a whole save sent a byte at a time, in order', async () => {
+    const url = await start();
+    const descripcion = 'abcdefghij'.repeat(30);
+    const body = saveBody({ descripcion });
+    const put = upload(url, body.length);
+    // Hundreds of chunks of one byte each, which the service joins as they come.
+    for (let at = 0; at < body.length; at++) {
+      await put.send(body.subarray(at, at + 1));
+      await sleep(1);
+    }
+    expect(statusOf((await put.answer).head)).toBe(200);
+    expect((await readInspections(url)).map((i) => i.descripcion)).toEqual([descripcion]);
   });
 });
 

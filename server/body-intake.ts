@@ -48,8 +48,8 @@ export interface BodyPace {
 // a second within twenty.
 export const DEFAULT_BODY_PACE: BodyPace = { minBytesPerSecond: 1000, windowMs: 10_000, graceMs: 10_000 };
 
-// What a body's buffer starts at: a save without photos fits.
-const FIRST_BUFFER = 64 * 1024;
+const BATCH_CHUNKS = 256;
+const SMALL_CHUNK = 1024;
 
 /** What reading a save body gives: the body, or the refusal of an unknown member (answered 202). */
 export type IntakeResult = { body: SaveBody } | { unknownMember: string };
@@ -81,10 +81,14 @@ export function takeInBody(
       return;
     }
     const scanner = new MemberScanner();
-    // The buffer doubles as the bytes come, up to the declared length, and the budget counts its
-    // size: taken all at once, a declared length would hold memory no byte has come for yet.
-    const most = Math.min(declaredLength ?? bodyLimit, bodyLimit);
-    let body = Buffer.alloc(0);
+    // The chunks as they came, joined once the body is whole. The budget counts what has come, not
+    // what was declared: a declared length would hold memory no byte has come for yet. (One
+    // buffer taken or grown as the bytes come made saves wait seconds: docs/decisions/0022.)
+    const chunks: Buffer[] = [];
+    // The latest chunks, joined into one when they are many and small (a client sending a little
+    // at a time), so that a body costs memory by its size rather than by its count of chunks.
+    let batch: Buffer[] = [];
+    let batchBytes = 0;
     let received = 0;
     let receivedAtCheck = 0;
     const started = performance.now();
@@ -115,18 +119,18 @@ export function takeInBody(
     };
 
     const onData = (chunk: Buffer) => {
-      const needed = received + chunk.length;
-      if (needed > bodyLimit) return stopReading(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
-      if (needed > body.length) {
-        // A declared length the body overruns is caught by Node's parser, not here.
-        const size = Math.min(Math.max(most, needed), Math.max(body.length * 2, needed, FIRST_BUFFER));
-        if (!budget.take(size - body.length)) return stopReading(new SaveBodyError(BUSY_MESSAGE, 503));
-        held += size - body.length;
-        const grown = Buffer.allocUnsafe(size);
-        body.copy(grown, 0, 0, received);
-        body = grown;
+      if (received + chunk.length > bodyLimit)
+        return stopReading(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      if (!budget.take(chunk.length)) return stopReading(new SaveBodyError(BUSY_MESSAGE, 503));
+      held += chunk.length;
+      batch.push(chunk);
+      batchBytes += chunk.length;
+      if (batch.length === BATCH_CHUNKS) {
+        if (batchBytes < BATCH_CHUNKS * SMALL_CHUNK) chunks.push(Buffer.concat(batch, batchBytes));
+        else chunks.push(...batch);
+        batch = [];
+        batchBytes = 0;
       }
-      chunk.copy(body, received);
       received += chunk.length;
       const unknown = scanner.scan(chunk);
       if (unknown !== undefined) stopReading({ unknownMember: unknown });
@@ -136,7 +140,7 @@ export function takeInBody(
         return stop(new SaveBodyError('El cuerpo de la petición llegó incompleto.', 400));
       }
       try {
-        stop({ body: parseSaveBody(body.subarray(0, received)) });
+        stop({ body: parseSaveBody(Buffer.concat([...chunks, ...batch], received)) });
       } catch (error) {
         stop(error as Error);
       }
