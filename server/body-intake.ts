@@ -27,10 +27,6 @@ export class BodyBudget {
   give(bytes: number): void {
     this.held -= bytes;
   }
-
-  get inUse(): number {
-    return this.held;
-  }
 }
 
 /**

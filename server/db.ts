@@ -55,7 +55,7 @@ CREATE TABLE IF NOT EXISTS fotos (
 // How long a statement waits for a lock another connection holds. SQLite waits inside the call,
 // holding up every request of the service, so the wait is short: a save that meets the lock
 // tries again later without blocking (storage-errors.ts), and readers need no lock in WAL mode.
-export const BUSY_TIMEOUT_MS = 20;
+const BUSY_TIMEOUT_MS = 20;
 
 /**
  * Opens (creating and seeding on first use) the service's database. ":memory:" gives a fresh

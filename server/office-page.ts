@@ -10,8 +10,8 @@ export const PAGE_SIZE = 25;
 // On the list, the first characters of the notes and the first photos stand for the rest, which
 // the inspection's own page shows: whole notes of 100,000 characters, escaped, would make a page
 // of 25 weigh several MB.
-export const NOTES_ON_LIST = 280;
-export const PHOTOS_ON_LIST = 6;
+const NOTES_ON_LIST = 280;
+const PHOTOS_ON_LIST = 6;
 
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 60rem; padding: 1rem; color: #1a1a1a; }
@@ -31,8 +31,8 @@ const STYLE = `
 const dateFormat = new Intl.DateTimeFormat('es-MX', { dateStyle: 'long', timeStyle: 'medium' });
 const graphemes = new Intl.Segmenter('es', { granularity: 'grapheme' });
 
-export const listHref = (page: number) => `/inspecciones?pagina=${page}`;
-export const inspectionHref = (id: number) => `/inspecciones/${id}`;
+const listHref = (page: number) => `/inspecciones?pagina=${page}`;
+const inspectionHref = (id: number) => `/inspecciones/${id}`;
 
 export interface ListPage {
   page: number;

@@ -32,8 +32,8 @@ export function storageFailure(error: unknown): StorageFailure | undefined {
 }
 
 /** Runs `write`, trying it again while another connection holds the write lock, for a bounded time. */
-export async function retryWhileBusy<T>(write: () => T, waitMs = LOCK_WAIT_MS): Promise<T> {
-  const deadline = performance.now() + waitMs;
+export async function retryWhileBusy<T>(write: () => T): Promise<T> {
+  const deadline = performance.now() + LOCK_WAIT_MS;
   for (;;) {
     try {
       return write();
