@@ -2,7 +2,9 @@
 // the others still run, and the run exits non-zero. The machine's load is printed before and after:
 // other work on it moves every figure.
 import { cpus, loadavg } from 'node:os';
+import { benchHostile } from './hostile';
 import { benchLighthouse } from './lighthouse';
+import { benchOffice } from './office';
 import { benchPhotos } from './photos';
 import { benchSaveBody } from './save-body';
 import { benchService } from './service';
@@ -14,6 +16,8 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['photos', benchPhotos],
   ['startup', benchStartup],
   ['lighthouse', benchLighthouse],
+  ['office', benchOffice],
+  ['hostile', benchHostile],
 ];
 
 const load = (when: string) =>

@@ -132,10 +132,12 @@ test('three photos picked show in order; the middle one swiped away, the other t
   await pantalla(page).pestana('Fotos').click();
   await expect(filas(page)).toHaveCount(0);
 
-  const guardadas = (await (await page.request.get('./inspecciones.json')).json()) as Array<{
-    descripcion: string;
-    fotos: { id: number; orden: number }[];
-  }>;
+  // The newest page holds the save just made.
+  const guardadas = (
+    (await (await page.request.get('./inspecciones.json')).json()) as {
+      inspecciones: Array<{ descripcion: string; fotos: { id: number; orden: number }[] }>;
+    }
+  ).inspecciones;
   const inspeccion = guardadas.find((i) => i.descripcion === notas);
   expect(inspeccion?.fotos).toHaveLength(2);
   const enOrden = [...(inspeccion?.fotos ?? [])].sort((a, b) => a.orden - b.orden);

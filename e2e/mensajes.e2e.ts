@@ -136,8 +136,8 @@ test('a lookup that finds nothing says so and keeps what was found before, which
 
   await p.guardar.click();
   await cerrarAlerta(page, 'Guardado Exitoso.');
-  const guardadas = await (await page.request.get('./inspecciones.json')).json();
-  expect(guardadas[0]).toMatchObject({
+  const { inspecciones } = await (await page.request.get('./inspecciones.json')).json();
+  expect(inspecciones[0]).toMatchObject({
     persona: { id: PERSONA.id, username: PERSONA.username },
     vehiculo: { matricula: VEHICULO.matricula },
   });

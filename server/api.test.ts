@@ -103,10 +103,7 @@ describe('saving an inspection', () => {
     };
     const before = await readInspections(service.url);
     const sentAt = Date.now();
-    const answer = await putSave(
-      service.url,
-      saveBody(members, [PNG, JPEG, unknownBytes, PDF, Buffer.alloc(0)]),
-    );
+    const answer = await putSave(service.url, saveBody(members, [PNG, JPEG, unknownBytes, PDF]));
     const answeredAt = Date.now();
     expect(answer).toEqual({ status: 200, contentType: TEXT_TYPE, text: 'OK' });
 
@@ -140,7 +137,6 @@ describe('saving an inspection', () => {
       { orden: 2, tipo: 'image/jpeg', bytes: JPEG.length },
       { orden: 3, tipo: 'application/octet-stream', bytes: unknownBytes.length },
       { orden: 4, tipo: 'application/octet-stream', bytes: PDF.length },
-      { orden: 5, tipo: 'application/octet-stream', bytes: 0 },
     ]);
     const photos = await Promise.all(saved.fotos.map((foto) => readPhoto(service.url, foto.id)));
     expect(photos).toEqual([
@@ -148,7 +144,6 @@ describe('saving an inspection', () => {
       { type: 'image/jpeg', bytes: JPEG },
       { type: 'application/octet-stream', bytes: unknownBytes },
       { type: 'application/octet-stream', bytes: PDF },
-      { type: 'application/octet-stream', bytes: Buffer.alloc(0) },
     ]);
   });
 
@@ -273,8 +268,25 @@ describe('saving an inspection', () => {
     ],
     [
       'more than 1,000 photos',
-      { imagenes: Array.from({ length: 1001 }, () => []) },
+      { imagenes: Array.from({ length: 1001 }, () => [1]) },
       'Demasiadas fotos (máximo 1000).',
+    ],
+    ['an empty photo', { imagenes: [[1, 2], []] }, 'La foto 2 está vacía (0 bytes).'],
+    // The first fault in the list is the one told.
+    [
+      'an empty photo before one that is not a list',
+      { imagenes: [[], 'x'] },
+      'La foto 1 está vacía (0 bytes).',
+    ],
+    [
+      'an empty photo after one that is not a list',
+      { imagenes: ['x', []] },
+      'La foto 1 no es una lista de bytes.',
+    ],
+    [
+      'a thousand empty photos',
+      { imagenes: Array.from({ length: 1000 }, () => []) },
+      'La foto 1 está vacía (0 bytes).',
     ],
   ];
   it.each(refusals)(

@@ -6,8 +6,9 @@ import { PLAIN_TEXT, STATUS_MESSAGES } from './plain-text';
 import { calbrinRoutes } from './routes/calbrin';
 import { officeRoutes } from './routes/office';
 import { staticRoutes } from './routes/static';
+import { BodyBudget, DEFAULT_BODY_PACE, type BodyPace } from './body-intake';
 import { SaveBodyError } from './save-body';
-import { DEFAULT_BODY_LIMIT_MB, MEGABYTE } from './settings';
+import { DEFAULT_BODIES_MAX_MB, DEFAULT_BODY_LIMIT_MB, MEGABYTE } from './settings';
 import { createStore } from './store';
 
 export interface CreateServerOptions extends EdgeOptions {
@@ -17,6 +18,10 @@ export interface CreateServerOptions extends EdgeOptions {
   staticDir?: string;
   /** Largest request body in bytes. */
   bodyLimit?: number;
+  /** Most bytes of the bodies being read at once, all requests together. */
+  bodiesMax?: number;
+  /** The slowest a body may arrive before it is cut. */
+  bodyPace?: BodyPace;
   logger?: boolean;
   /** Origins allowed by CORS besides the app's own (which needs none) and the Android app's. */
   allowedOrigins?: string[];
@@ -75,7 +80,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     const store = createStore(db);
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) request.log.error(error);
+      // A body refused for the load of the moment (busy) is no fault of the service's.
+      if (status >= 500 && !(error instanceof SaveBodyError)) request.log.error(error);
       return reply
         .code(status)
         .type(PLAIN_TEXT)
@@ -99,6 +105,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
           bodyLimit,
           lookupsPerMinute: edge.limits.lookupsPerMinute,
           savesPerMinute: edge.limits.savesPerMinute,
+          budget: new BodyBudget(options.bodiesMax ?? DEFAULT_BODIES_MAX_MB * MEGABYTE),
+          pace: options.bodyPace ?? DEFAULT_BODY_PACE,
         });
       },
       { prefix: SERVICE_PATH },

@@ -38,6 +38,10 @@ CREATE TABLE IF NOT EXISTS inspecciones (
   creada TEXT NOT NULL
 );
 
+-- The ids alone, narrow: the office pages by offset and counts through this instead of the rows,
+-- whose notes may fill several database pages each.
+CREATE INDEX IF NOT EXISTS inspecciones_ids ON inspecciones (id);
+
 CREATE TABLE IF NOT EXISTS fotos (
   id INTEGER PRIMARY KEY,
   inspeccion_id INTEGER NOT NULL REFERENCES inspecciones (id),
@@ -48,13 +52,18 @@ CREATE TABLE IF NOT EXISTS fotos (
 );
 `;
 
+// How long a statement waits for a lock another connection holds. SQLite waits inside the call,
+// holding up every request of the service, so the wait is short: a save that meets the lock
+// tries again later without blocking (storage-errors.ts), and readers need no lock in WAL mode.
+const BUSY_TIMEOUT_MS = 20;
+
 /**
  * Opens (creating and seeding on first use) the service's database. ":memory:" gives a fresh
  * private one. WAL with synchronous=FULL: a killed process never leaves half an inspection, and
  * an inspection answered as saved also survives a power cut.
  */
 export function openDatabase(dbPath: string): Database.Database {
-  const db = new Database(dbPath);
+  const db = new Database(dbPath, { timeout: BUSY_TIMEOUT_MS });
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');

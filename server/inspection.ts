@@ -1,23 +1,22 @@
+import {
+  MIEMBROS_GUARDADO,
+  PARES,
+  TODOS_LOS_NIVELES,
+  type CampoNivel,
+  type CampoPar,
+} from '../src/vocabulario';
 import { MAX_PHOTOS, type SaveBody } from './save-body';
 
-/** An inspection as checked from a save body, ready to store. */
-export interface NewInspection {
-  vehiculoId: number;
-  usercrea: number;
-  aceite: number;
-  aceiteTrans: number;
-  liquidoFreno: number;
-  anticongelante: number;
-  /** The number's digits, without leading zeros: up to 2^63 − 1, beyond what a JS number holds exactly. */
-  presionLlantas: string;
-  estadoLlantas: number;
-  descripcion: string;
-  luces: boolean;
-  intermitentes: boolean;
-  limpieza: boolean;
-  vestiduras: boolean;
-  imagenes: Buffer[];
-}
+/** An inspection as checked from a save body, ready to store: each level a number, each check a boolean. */
+export type NewInspection = Record<CampoNivel, number> &
+  Record<CampoPar, boolean> & {
+    vehiculoId: number;
+    usercrea: number;
+    /** The number's digits, without leading zeros: up to 2^63 − 1, beyond what a JS number holds exactly. */
+    presionLlantas: string;
+    descripcion: string;
+    imagenes: Buffer[];
+  };
 
 /** What the check needs to know about the people and the fleet. */
 export interface KnownIds {
@@ -28,8 +27,8 @@ export interface KnownIds {
 /** Either the inspection, or a Spanish message that tells the inspector what is wrong. */
 export type CheckedInspection = { ok: true; inspection: NewInspection } | { ok: false; message: string };
 
-// Notes far longer than an inspector writes; the office page shows every note, and a note of
-// millions of characters would make each visit to it hold the service up.
+// Notes far longer than an inspector writes; an inspection's own office page shows them whole,
+// and a note of millions of characters would make each visit to it hold the service up.
 const MAX_DESCRIPCION = 100_000;
 // The app sends the pressure as a signed 64-bit integer. Without a bound, a text of millions of
 // digits would be stored and shown on the office page just like an overlong note; so would one
@@ -40,24 +39,7 @@ const MAX_PRESION_DIGITS = String(MAX_PRESION).length;
 // hold one: SQLite would keep three bytes that read back as three replacement characters. Each
 // becomes one U+FFFD, as a UTF-8 encoder writes it.
 const LONE_SURROGATE = /\p{Surrogate}/gu;
-const LEVELS = ['aceite', 'aceiteTrans', 'liquidoFreno', 'anticongelante', 'estadoLlantas'] as const;
-const CHECKS = ['luces', 'intermitentes', 'limpieza', 'vestiduras'] as const;
-const MEMBERS = [
-  'vehiculo_id',
-  'usercrea',
-  'aceite',
-  'aceiteTrans',
-  'liquidoFreno',
-  'anticongelante',
-  'presionLlantas',
-  'estadoLlantas',
-  'descripcion',
-  'luces',
-  'intermitentes',
-  'limpieza',
-  'vestiduras',
-  'imagenes',
-] as const;
+const MEMBERS: readonly string[] = MIEMBROS_GUARDADO;
 
 class Refusal extends Error {}
 
@@ -80,7 +62,7 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
   if (repeated !== undefined) throw new Refusal(`El campo ${repeated} está repetido.`);
   // Unknown names before missing ones: the reader keeps only the first names of a body that has
   // very many, so a member it left out may be there, while an unknown one it kept surely is.
-  const unknown = [...body.members.keys()].find((name) => !(MEMBERS as readonly string[]).includes(name));
+  const unknown = [...body.members.keys()].find((name) => !MEMBERS.includes(name));
   if (unknown !== undefined) throw new Refusal(`Campo no reconocido: ${unknown}.`);
   for (const name of MEMBERS) {
     if (!body.members.has(name) && !(name === 'imagenes' && body.photos !== undefined)) {
@@ -91,9 +73,9 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
   const member = (name: string) => body.members.get(name);
   const vehiculoId = identifier(member('vehiculo_id'), 'vehiculo_id');
   const usercrea = identifier(member('usercrea'), 'usercrea');
-  const [aceite, aceiteTrans, liquidoFreno, anticongelante, estadoLlantas] = LEVELS.map((name) =>
-    level(member(name), name),
-  ) as [number, number, number, number, number];
+  const levels = Object.fromEntries(
+    TODOS_LOS_NIVELES.map(({ campo }) => [campo, level(member(campo), campo)]),
+  ) as Record<CampoNivel, number>;
   const presionLlantas = member('presionLlantas');
   // The app's field keeps a minus sign typed into it and sends it: this is the refusal an
   // inspector meets, so it speaks of the pressure, not of the member.
@@ -112,12 +94,10 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
   if (descripcion.length > MAX_DESCRIPCION) {
     throw new Refusal(`Las notas son demasiado largas (máximo ${MAX_DESCRIPCION} caracteres).`);
   }
-  const [luces, intermitentes, limpieza, vestiduras] = CHECKS.map((name) => check(member(name), name)) as [
-    boolean,
-    boolean,
-    boolean,
-    boolean,
-  ];
+  const checks = Object.fromEntries(PARES.map(({ campo }) => [campo, check(member(campo), campo)])) as Record<
+    CampoPar,
+    boolean
+  >;
   const imagenes = photos(body);
 
   if (!known.hasVehicle(vehiculoId)) throw new Refusal('Vehículo desconocido.');
@@ -126,17 +106,10 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
   return {
     vehiculoId,
     usercrea,
-    aceite,
-    aceiteTrans,
-    liquidoFreno,
-    anticongelante,
+    ...levels,
     presionLlantas: significant,
-    estadoLlantas,
     descripcion: descripcion.replace(LONE_SURROGATE, '\uFFFD'),
-    luces,
-    intermitentes,
-    limpieza,
-    vestiduras,
+    ...checks,
     imagenes,
   };
 }
@@ -164,6 +137,11 @@ function check(value: unknown, name: string): boolean {
 function photos(body: SaveBody): Buffer[] {
   const list = body.photos;
   if (list === undefined) throw new Refusal('El campo imagenes debe ser una lista de fotos.');
+  // An empty file is no photo: it is what a picker or a copy that failed leaves behind.
+  const empty = list.bytes.findIndex((bytes) => bytes.length === 0);
+  if (empty >= 0 && (list.fault === undefined || empty < list.fault.index)) {
+    throw new Refusal(`La foto ${empty + 1} está vacía (0 bytes).`);
+  }
   if (list.fault === undefined) return list.bytes;
   const n = list.fault.index + 1;
   const motivo = {

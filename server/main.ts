@@ -27,6 +27,7 @@ async function serverOrExit(settings: Settings): Promise<FastifyInstance> {
       dbPath: settings.dbPath,
       staticDir: settings.staticDir,
       bodyLimit: settings.bodyLimitMb * MEGABYTE,
+      bodiesMax: settings.bodiesMaxMb * MEGABYTE,
       allowedOrigins: settings.corsOrigins,
       officePassword: settings.officePassword,
       tls: settings.tls,

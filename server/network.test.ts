@@ -91,7 +91,7 @@ describe('the Host a request names', () => {
       rawExchange(url, 'GET /inspecciones.json HTTP/1.0\r\n\r\n'),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual([421, 421, 421]);
-    expect(await (await fetch(`${url}/inspecciones.json`)).json()).toEqual([]);
+    expect(await (await fetch(`${url}/inspecciones.json`)).json()).toMatchObject({ total: 0 });
   });
 
   it('answers on the address a connection came in on, as a phone given that address does', async () => {
@@ -221,7 +221,7 @@ describe('the limits per client', () => {
     expect(refused.text).toBe(TOO_MANY);
     expect(refused.headers['access-control-allow-origin']).toBe(ANDROID_ORIGIN);
     expect((await save(OTHER_CLIENT)).status).toBe(200);
-    expect(await (await fetch(`${url}/inspecciones.json`)).json()).toHaveLength(3);
+    expect(await (await fetch(`${url}/inspecciones.json`)).json()).toMatchObject({ total: 3 });
   });
 
   it.each<[string, string[], number[]]>([

@@ -183,8 +183,14 @@ describe('parseSaveBody', () => {
     '{"imagenes":[[1.]]}',
     '{"imagenes":[[-]]}',
     '[1,2',
+    // Numbers inside a list that is only checked, not kept.
+    ...['01', '1.', '.5', '1e', '1e+', '-', '1x', '+1', '--1', '0x1', '1.5.2'].map((n) => `{"a":[${n}]}`),
   ])('refuses malformed JSON with 400: %j', (text) => {
     expect(statusOf(text)).toBe(400);
+  });
+
+  it('takes every form of JSON number inside a list that is only checked', () => {
+    expect(statusOf('{"a":[0,-0,7,-12,0.5,1e5,-1.5E-3,1E+2,2e-0],"b":{"c":[1,[2]]}}')).toBe('ok');
   });
 
   it('refuses a string that is not UTF-8', () => {

@@ -45,11 +45,15 @@ export interface PhotoList {
 /** Stands for a list or an object where only scalars are read (their syntax is still checked). */
 export const NESTED: unique symbol = Symbol('lista u objeto');
 
-/** A body that cannot be read: 400 when it is not JSON, 413 when a value is too long to read. */
+/**
+ * A body that cannot be read: 400 when it is not JSON or came incomplete, 413 when a value is too
+ * long to read, 408 when it arrives too slowly, 503 when the bodies being read at once leave no
+ * room for it (body-intake.ts).
+ */
 export class SaveBodyError extends Error {
   constructor(
     message: string,
-    readonly statusCode: 400 | 413,
+    readonly statusCode: 400 | 408 | 413 | 503,
   ) {
     super(message);
     this.name = 'SaveBodyError';
@@ -65,7 +69,9 @@ const LINE_FEED = 0x0a;
 const CARRIAGE_RETURN = 0x0d;
 const SPACE = 0x20;
 const QUOTE = 0x22;
+const PLUS = 0x2b;
 const COMMA = 0x2c;
+const MINUS = 0x2d;
 const DOT = 0x2e;
 const ZERO = 0x30;
 const NINE = 0x39;
@@ -111,7 +117,7 @@ class SaveBodyReader {
       body.isObject = true;
       this.readMembers(body);
     } else {
-      this.readValue();
+      this.skipValue();
     }
     this.pos = skipWhitespace(this.buf, this.pos);
     if (this.pos !== this.buf.length) throw this.malformed(this.pos);
@@ -130,7 +136,7 @@ class SaveBodyReader {
       if (seen) body.repeated.add(name);
       if (name === 'imagenes' && this.buf[this.pos] === OPEN_BRACKET) body.photos = this.readPhotoList();
       else if (seen || body.members.size < MAX_MEMBERS) body.members.set(name, this.readValue());
-      else this.readValue();
+      else this.skipValue();
 
       this.pos = skipWhitespace(this.buf, this.pos);
       const c = this.buf[this.pos++];
@@ -151,13 +157,13 @@ class SaveBodyReader {
       if (index === MAX_PHOTOS) list.fault ??= { index, kind: 'too-many' };
       if (list.fault !== undefined) {
         // Past a fault only the syntax is checked.
-        this.readValue();
+        this.skipValue();
       } else if (this.buf[this.pos] === OPEN_BRACKET) {
         const bytes = this.readByteList();
         if (bytes === undefined) list.fault = { index, kind: 'not-a-byte' };
         else list.bytes.push(bytes);
       } else {
-        this.readValue();
+        this.skipValue();
         list.fault = { index, kind: 'not-a-list' };
       }
       this.pos = skipWhitespace(this.buf, this.pos);
@@ -238,7 +244,7 @@ class SaveBodyReader {
         if (c === DOT || c === LOWER_E || c === UPPER_E) {
           // A fraction or an exponent: valid JSON, but not a byte.
           this.pos = first;
-          this.readValue();
+          this.skipScalar();
           i = this.pos;
           valid = false;
         } else if (value > 255) {
@@ -248,7 +254,7 @@ class SaveBodyReader {
         }
       } else {
         this.pos = i;
-        this.readValue();
+        this.skipValue();
         i = this.pos;
         valid = false;
       }
@@ -270,6 +276,46 @@ class SaveBodyReader {
       return NESTED;
     }
     return this.readScalar();
+  }
+
+  /** Checks the JSON value at the current position, building nothing. */
+  private skipValue(): void {
+    const first = this.buf[this.pos];
+    if (first === OPEN_BRACKET || first === OPEN_BRACE) this.skipNested();
+    else this.skipScalar();
+  }
+
+  /**
+   * Checks the scalar at the current position without building it. Numbers, what a hostile body
+   * is mostly made of (a list of millions of them under any name), are checked here byte by byte:
+   * through JSON.parse each would cost a string and a call, and 200 MB of them some 15 s.
+   */
+  private skipScalar(): void {
+    const end = this.numberEnd(this.pos);
+    if (end === undefined) this.readScalar();
+    else this.pos = end;
+  }
+
+  /** The end of the JSON number at `start`; undefined where none is, or one JSON would refuse. */
+  private numberEnd(start: number): number | undefined {
+    const buf = this.buf;
+    let i = start;
+    if (buf[i] === MINUS) i++;
+    if (buf[i] === ZERO) i++;
+    else if (isDigit(buf[i])) while (isDigit(buf[i])) i++;
+    else return undefined;
+    if (buf[i] === DOT) {
+      if (!isDigit(buf[++i])) return undefined;
+      while (isDigit(buf[i])) i++;
+    }
+    if (buf[i] === LOWER_E || buf[i] === UPPER_E) {
+      i++;
+      if (buf[i] === PLUS || buf[i] === MINUS) i++;
+      if (!isDigit(buf[i])) return undefined;
+      while (isDigit(buf[i])) i++;
+    }
+    // "01" or "1x" is left to readScalar, which says where the text goes wrong.
+    return isScalarByte(buf[i]) ? undefined : i;
   }
 
   /** A string, number, true, false or null, read with JSON.parse, which also checks it. */
@@ -315,7 +361,7 @@ class SaveBodyReader {
           continue;
         }
       } else {
-        this.readScalar();
+        this.skipScalar();
       }
       // After a value: close every container that ends here, then move to the next value.
       for (;;) {

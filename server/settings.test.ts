@@ -29,6 +29,7 @@ describe('readSettings', () => {
       bodyLimitMb: 512,
       staticDir: 'dist',
       corsOrigins: [],
+      bodiesMaxMb: 1024,
       officePassword: undefined,
       tls: undefined,
       publicHosts: [],
@@ -46,6 +47,7 @@ describe('readSettings', () => {
         PORT: '0',
         DB_PATH: '/tmp/c.db',
         BODY_LIMIT_MB: '64',
+        BODIES_MAX_MB: '256',
         STATIC_DIR: '',
         CORS_ORIGINS: ' https://app.ejemplo.mx , http://192.168.1.20:5173,,',
         OFFICE_PASSWORD: ' clave con espacios ',
@@ -62,6 +64,7 @@ describe('readSettings', () => {
       bodyLimitMb: 64,
       staticDir: 'dist',
       corsOrigins: ['https://app.ejemplo.mx', 'http://192.168.1.20:5173'],
+      bodiesMaxMb: 256,
       officePassword: ' clave con espacios ',
       tls: undefined,
       publicHosts: [
@@ -80,7 +83,13 @@ describe('readSettings', () => {
   it.each<[Record<string, string>, Partial<Settings>]>([
     [{ PORT: '65535' }, { port: 65535 }],
     [{ BODY_LIMIT_MB: '1' }, { bodyLimitMb: 1 }],
-    [{ BODY_LIMIT_MB: String(MAX_BODY_MB) }, { bodyLimitMb: MAX_BODY_MB }],
+    [{ BODY_LIMIT_MB: String(MAX_BODY_MB) }, { bodyLimitMb: MAX_BODY_MB, bodiesMaxMb: MAX_BODY_MB }],
+    // Unset, the bound on the bodies at once makes room for the largest one.
+    [{ BODY_LIMIT_MB: '2048' }, { bodyLimitMb: 2048, bodiesMaxMb: 2048 }],
+    [
+      { BODY_LIMIT_MB: '100', BODIES_MAX_MB: '100' },
+      { bodyLimitMb: 100, bodiesMaxMb: 100 },
+    ],
     // As a line of an env file may leave them.
     [
       { PORT: ' 9000 ', HOST: ' 0.0.0.0 ', DB_PATH: ' /tmp/c.db ', OFFICE_PASSWORD: 'x' },
@@ -134,6 +143,11 @@ describe('readSettings', () => {
       /^BODY_LIMIT_MB debe ser un número entero entre 1 y \d+ \(recibido: "1.5"\)\.$/,
     ],
     [{ BODY_LIMIT_MB: PAST_BUFFER_MB }, /^BODY_LIMIT_MB debe ser un número entero entre 1 y \d+/],
+    [{ BODIES_MAX_MB: '0' }, /^BODIES_MAX_MB debe ser un número entero entre 1 y \d+ \(recibido: "0"\)\.$/],
+    [
+      { BODIES_MAX_MB: '256' },
+      'BODIES_MAX_MB (256) no puede ser menor que BODY_LIMIT_MB (512): la inspección más grande no cabría nunca.',
+    ],
     [
       { CORS_ORIGINS: 'localhost' },
       'CORS_ORIGINS: "localhost" no es un origen (esquema://anfitrión[:puerto], sin ruta).',

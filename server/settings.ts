@@ -14,6 +14,9 @@ export interface Settings {
   staticDir: string;
   /** Extra origins allowed by CORS, besides the app's own and https://localhost. */
   corsOrigins: string[];
+  // Bodies being read.
+  /** Most MB of all the bodies being read at once. */
+  bodiesMaxMb: number;
 
   // The service's network edge: who may reach it, how, and how much of it one client may take.
   /** Asked of everyone who opens the office pages; unset, they are open (loopback only). */
@@ -43,7 +46,15 @@ export class SettingsError extends Error {
 export const MEGABYTE = 1024 * 1024;
 // A body is held in one Buffer, so the limit cannot exceed the largest Buffer Node can make.
 const MAX_BODY_LIMIT_MB = Math.floor(bufferConstants.MAX_LENGTH / MEGABYTE);
+// The largest save an inspector makes is a few dozen photos: each byte of a photo takes about
+// 3.6 characters of the body's text, so 512 MB holds some 35 photos of 4 MB (a 12 MP phone's
+// camera) or a dozen of 12 MB. Beyond that a body is refused before it is read.
 export const DEFAULT_BODY_LIMIT_MB = 512;
+// All the bodies being read at once: two saves of the largest size, or a score of usual ones
+// (tens of MB each), on an office PC with a few GB to spare. Never below BODY_LIMIT_MB, or the
+// largest save could never be taken in.
+export const DEFAULT_BODIES_MAX_MB = 1024;
+const MAX_BODIES_MAX_MB = Math.floor(Number.MAX_SAFE_INTEGER / MEGABYTE);
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -88,7 +99,16 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     staticDir: text('STATIC_DIR', DEFAULT_STATIC_DIR),
     corsOrigins: [],
     ...readEdgeSettings(env, host, text, integer, cwd, problems),
+    bodiesMaxMb: 0,
   };
+  // Unset, it grows with a BODY_LIMIT_MB set above it, so that raising one is enough.
+  const bodiesMaxDefault = Math.max(DEFAULT_BODIES_MAX_MB, settings.bodyLimitMb);
+  settings.bodiesMaxMb = integer('BODIES_MAX_MB', bodiesMaxDefault, 1, MAX_BODIES_MAX_MB);
+  if (settings.bodiesMaxMb < settings.bodyLimitMb) {
+    problems.push(
+      `BODIES_MAX_MB (${settings.bodiesMaxMb}) no puede ser menor que BODY_LIMIT_MB (${settings.bodyLimitMb}): la inspección más grande no cabría nunca.`,
+    );
+  }
 
   for (const item of text('CORS_ORIGINS', '').split(',')) {
     const origin = item.trim();

@@ -1,4 +1,12 @@
 import type Database from 'better-sqlite3';
+import {
+  ESTADO_LLANTAS,
+  NIVELES,
+  PARES,
+  TODOS_LOS_NIVELES,
+  type CampoNivel,
+  type CampoPar,
+} from '../src/vocabulario';
 import type { NewInspection } from './inspection';
 
 export interface Persona {
@@ -27,41 +35,46 @@ export interface InspectionRecord extends Omit<NewInspection, 'vehiculoId' | 'us
   /** Without the NIP: the app never shows it in clear, and neither do the office's views. */
   persona: Omit<Persona, 'nip'>;
   vehiculo: Vehiculo;
-  fotos: { id: number; orden: number; tipo: string; bytes: number }[];
+  fotos: PhotoRef[];
 }
 
-export type Store = ReturnType<typeof createStore>;
-
-interface InspectionRow {
+export interface PhotoRef {
   id: number;
-  creada: string;
-  aceite: number;
-  aceite_trans: number;
-  liquido_freno: number;
-  anticongelante: number;
-  presion_llantas: string;
-  estado_llantas: number;
-  descripcion: string;
-  luces: number;
-  intermitentes: number;
-  limpieza: number;
-  vestiduras: number;
-  persona_id: number;
-  persona_username: string;
-  vehiculo_id: number;
-  vehiculo_matricula: string;
-  vehiculo_descripcion: string;
-  vehiculo_marca: string;
-  vehiculo_modelo: number;
-}
-
-interface PhotoRow {
-  id: number;
-  inspeccion_id: number;
   orden: number;
   tipo: string;
   bytes: number;
 }
+
+/** One page of inspections, newest first, and how many there are in all. */
+export interface InspectionPage {
+  inspections: InspectionRecord[];
+  total: number;
+}
+
+export type Store = ReturnType<typeof createStore>;
+
+type InspectionRow = Record<CampoNivel, number> &
+  Record<CampoPar, number> & {
+    id: number;
+    creada: string;
+    presionLlantas: string;
+    descripcion: string;
+    persona_id: number;
+    persona_username: string;
+    vehiculo_id: number;
+    vehiculo_matricula: string;
+    vehiculo_descripcion: string;
+    vehiculo_marca: string;
+    vehiculo_modelo: number;
+  };
+
+interface PhotoRow extends PhotoRef {
+  inspeccion_id: number;
+}
+
+/** The column of a field of the form: "aceiteTrans" is kept as aceite_trans. */
+const columnOf = (campo: string) => campo.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+const FIELDS = [...TODOS_LOS_NIVELES, ...PARES].map(({ campo }) => campo);
 
 /** Every query of the service, prepared once, all with bound parameters. */
 export function createStore(db: Database.Database) {
@@ -77,40 +90,47 @@ export function createStore(db: Database.Database) {
     .prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM personas WHERE id = ?)')
     .pluck();
   const insertInspection = db.prepare(`
-    INSERT INTO inspecciones (vehiculo_id, usercrea, aceite, aceite_trans, liquido_freno, anticongelante,
-      presion_llantas, estado_llantas, descripcion, luces, intermitentes, limpieza, vestiduras, num_fotos, creada)
-    VALUES (@vehiculoId, @usercrea, @aceite, @aceiteTrans, @liquidoFreno, @anticongelante,
-      @presionLlantas, @estadoLlantas, @descripcion, @luces, @intermitentes, @limpieza, @vestiduras, @numFotos, @creada)`);
+    INSERT INTO inspecciones (vehiculo_id, usercrea, ${FIELDS.map(columnOf).join(', ')},
+      presion_llantas, descripcion, num_fotos, creada)
+    VALUES (@vehiculoId, @usercrea, ${FIELDS.map((campo) => `@${campo}`).join(', ')},
+      @presionLlantas, @descripcion, @numFotos, @creada)`);
   const insertPhoto = db.prepare(
     'INSERT INTO fotos (inspeccion_id, orden, datos, tipo) VALUES (@inspeccionId, @orden, @datos, @tipo)',
   );
-  const inspections = db.prepare<[], InspectionRow>(`
-    SELECT i.id, i.creada, i.aceite, i.aceite_trans, i.liquido_freno, i.anticongelante, i.presion_llantas,
-      i.estado_llantas, i.descripcion, i.luces, i.intermitentes, i.limpieza, i.vestiduras,
+  // A page's rows are consecutive ids, so they are fetched as a range. The ids are walked in
+  // their own narrow index: the rows themselves hold notes of up to 100,000 characters each, and
+  // an offset through them would read every note before the page.
+  const pageRange = db.prepare<[number, number], { low: number | null; high: number | null }>(`
+    SELECT min(id) AS low, max(id) AS high
+    FROM (SELECT id FROM inspecciones ORDER BY id DESC LIMIT ? OFFSET ?)`);
+  const inspectionCount = db.prepare<[], number>('SELECT count(*) FROM inspecciones').pluck();
+  const inspectionsBetween = db.prepare<[number, number], InspectionRow>(`
+    SELECT i.id, i.creada, ${FIELDS.map((campo) => `i.${columnOf(campo)} AS ${campo}`).join(', ')},
+      i.presion_llantas AS presionLlantas, i.descripcion,
       p.id AS persona_id, p.username AS persona_username,
       v.id AS vehiculo_id, v.matricula AS vehiculo_matricula, v.descripcion AS vehiculo_descripcion,
       v.marca AS vehiculo_marca, v.modelo AS vehiculo_modelo
     FROM inspecciones i
     JOIN personas p ON p.id = i.usercrea
     JOIN vehiculos v ON v.id = i.vehiculo_id
+    WHERE i.id BETWEEN ? AND ?
     ORDER BY i.id DESC`);
-  const photoRefs = db.prepare<[], PhotoRow>(
-    'SELECT id, inspeccion_id, orden, tipo, length(datos) AS bytes FROM fotos ORDER BY inspeccion_id, orden',
-  );
-  const photo = db.prepare<[number], { datos: Buffer; tipo: string }>(
-    'SELECT datos, tipo FROM fotos WHERE id = ?',
+  // length() of a BLOB reads its size from the row's header, never the photo's bytes.
+  const photoRefsBetween = db.prepare<[number, number], PhotoRow>(`
+    SELECT id, inspeccion_id, orden, tipo, length(datos) AS bytes FROM fotos
+    WHERE inspeccion_id BETWEEN ? AND ? ORDER BY inspeccion_id, orden`);
+  const photo = db.prepare<[number], { datos: Buffer; tipo: string; orden: number }>(
+    'SELECT datos, tipo, orden FROM fotos WHERE id = ?',
   );
 
   // The inspection and all its photos are written together or not at all.
   const saveInspection = db.transaction(
     (inspection: NewInspection, photos: PhotoToStore[], creada: string) => {
       const { imagenes: _imagenes, ...fields } = inspection;
+      const checks = Object.fromEntries(PARES.map(({ campo }) => [campo, Number(fields[campo])]));
       const inspeccionId = insertInspection.run({
         ...fields,
-        luces: Number(fields.luces),
-        intermitentes: Number(fields.intermitentes),
-        limpieza: Number(fields.limpieza),
-        vestiduras: Number(fields.vestiduras),
+        ...checks,
         numFotos: photos.length,
         creada,
       }).lastInsertRowid;
@@ -118,6 +138,26 @@ export function createStore(db: Database.Database) {
       return Number(inspeccionId);
     },
   );
+
+  /** The inspections with ids from low to high, newest first, each with its photos' references. */
+  function inspectionsIn(low: number, high: number): InspectionRecord[] {
+    const photosByInspection = new Map<number, PhotoRef[]>();
+    for (const { inspeccion_id, ...ref } of photoRefsBetween.all(low, high)) {
+      const refs = photosByInspection.get(inspeccion_id);
+      if (refs) refs.push(ref);
+      else photosByInspection.set(inspeccion_id, [ref]);
+    }
+    return inspectionsBetween
+      .all(low, high)
+      .map((row) => recordOf(row, photosByInspection.get(row.id) ?? []));
+  }
+
+  // One read transaction: the page and the count come from the same state of the database.
+  const inspectionPage = db.transaction((page: number, size: number): InspectionPage => {
+    const total = inspectionCount.get()!;
+    const { low, high } = pageRange.get(size, (page - 1) * size)!;
+    return { inspections: low === null || high === null ? [] : inspectionsIn(low, high), total };
+  });
 
   return {
     /** Every plate, in alphabetical order. */
@@ -128,41 +168,36 @@ export function createStore(db: Database.Database) {
     hasVehicle: (id: number): boolean => hasVehicle.get(id) === 1,
     hasPerson: (id: number): boolean => hasPerson.get(id) === 1,
     /** Stores the inspection with its photos in one transaction; returns its id. */
+    // IMMEDIATE: the write lock is taken at the start, so a busy database is met before any row is written.
     saveInspection: (inspection: NewInspection, photos: PhotoToStore[], creada = new Date().toISOString()) =>
-      saveInspection(inspection, photos, creada),
-    /** Every saved inspection, newest first. */
-    listInspections(): InspectionRecord[] {
-      const photosByInspection = new Map<number, InspectionRecord['fotos']>();
-      for (const { inspeccion_id, ...ref } of photoRefs.all()) {
-        const refs = photosByInspection.get(inspeccion_id);
-        if (refs) refs.push(ref);
-        else photosByInspection.set(inspeccion_id, [ref]);
-      }
-      return inspections.all().map((row) => ({
-        id: row.id,
-        creada: row.creada,
-        persona: { id: row.persona_id, username: row.persona_username },
-        vehiculo: {
-          id: row.vehiculo_id,
-          descripcion: row.vehiculo_descripcion,
-          marca: row.vehiculo_marca,
-          modelo: row.vehiculo_modelo,
-          matricula: row.vehiculo_matricula,
-        },
-        aceite: row.aceite,
-        aceiteTrans: row.aceite_trans,
-        liquidoFreno: row.liquido_freno,
-        anticongelante: row.anticongelante,
-        presionLlantas: row.presion_llantas,
-        estadoLlantas: row.estado_llantas,
-        descripcion: row.descripcion,
-        luces: row.luces === 1,
-        intermitentes: row.intermitentes === 1,
-        limpieza: row.limpieza === 1,
-        vestiduras: row.vestiduras === 1,
-        fotos: photosByInspection.get(row.id) ?? [],
-      }));
-    },
+      saveInspection.immediate(inspection, photos, creada),
+    /** Page `page` (from 1) of the saved inspections, newest first, `size` to a page. */
+    inspectionPage: (page: number, size: number): InspectionPage => inspectionPage(page, size),
+    inspection: (id: number): InspectionRecord | undefined => inspectionsIn(id, id)[0],
     photo: (id: number) => photo.get(id),
+  };
+}
+
+function recordOf(row: InspectionRow, fotos: PhotoRef[]): InspectionRecord {
+  const fluids = Object.fromEntries(NIVELES.map(({ campo }) => [campo, row[campo]]));
+  const checks = Object.fromEntries(PARES.map(({ campo }) => [campo, row[campo] === 1]));
+  return {
+    id: row.id,
+    creada: row.creada,
+    persona: { id: row.persona_id, username: row.persona_username },
+    vehiculo: {
+      id: row.vehiculo_id,
+      descripcion: row.vehiculo_descripcion,
+      marca: row.vehiculo_marca,
+      modelo: row.vehiculo_modelo,
+      matricula: row.vehiculo_matricula,
+    },
+    // In the order the app sends them.
+    ...(fluids as Record<(typeof NIVELES)[number]['campo'], number>),
+    presionLlantas: row.presionLlantas,
+    [ESTADO_LLANTAS.campo]: row[ESTADO_LLANTAS.campo],
+    descripcion: row.descripcion,
+    ...(checks as Record<CampoPar, boolean>),
+    fotos,
   };
 }

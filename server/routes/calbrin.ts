@@ -1,13 +1,15 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { checkInspection } from '../inspection';
 import { PLAIN_TEXT } from '../plain-text';
-import { parseSaveBody, type SaveBody } from '../save-body';
+import { takeInBody, type IntakeOptions } from '../body-intake';
+import { SaveBodyError } from '../save-body';
+import { retryWhileBusy, storageFailure } from '../storage-errors';
 import type { Store } from '../store';
 
-export interface CalbrinRoutesOptions {
+export interface CalbrinRoutesOptions extends IntakeOptions {
   store: Store;
-  bodyLimit: number;
   /** Per client address: lookups and plate lists together, and saves. */
   lookupsPerMinute: number;
   savesPerMinute: number;
@@ -18,22 +20,16 @@ const MINUTE_MS = 60_000;
 /** The four endpoints the app talks to, under /Quontrel/rest/calbrin. */
 export async function calbrinRoutes(
   app: FastifyInstance,
-  { store, bodyLimit, lookupsPerMinute, savesPerMinute }: CalbrinRoutesOptions,
+  { store, lookupsPerMinute, savesPerMinute, ...intake }: CalbrinRoutesOptions,
 ) {
   // Counted before the body is read: a save past the limit costs the service nothing.
   const lookupLimit = { onRequest: app.rateLimit({ max: lookupsPerMinute, timeWindow: MINUTE_MS }) };
   const saveLimit = { onRequest: app.rateLimit({ max: savesPerMinute, timeWindow: MINUTE_MS }) };
 
-  // Only JSON bodies are taken here, and read by our own reader so that a bad one gets the
-  // right status and the photos never become JS arrays.
+  // Only JSON bodies are taken here, and the save reads them itself as they arrive (body-intake.ts),
+  // so that a bad one gets the right status and the photos never become JS arrays.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit }, (_request, body, done) => {
-    try {
-      done(null, parseSaveBody(body as Buffer));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
+  app.addContentTypeParser('application/json', (_request, payload, done) => done(null, payload));
 
   // Lookups and saves are live data: no cache may keep them between exchanges.
   app.addHook('onSend', async (_request, reply) => {
@@ -52,16 +48,46 @@ export async function calbrinRoutes(
     return vehiculo ? [vehiculo] : [];
   });
 
-  app.put<{ Body: SaveBody | undefined }>('/guardar', saveLimit, async (request, reply) => {
+  app.put<{ Body: IncomingMessage | undefined }>('/guardar', saveLimit, async (request, reply) => {
     if (request.body === undefined) {
       return reply.code(400).type(PLAIN_TEXT).send('Falta el cuerpo JSON de la inspección.');
     }
-    const checked = checkInspection(request.body, store);
+    const declared = request.headers['content-length'];
+    const { result, release } = takeInBody(
+      request.body,
+      declared === undefined ? undefined : Number(declared),
+      intake,
+    );
+    reply.raw.once('close', release);
+    let taken: Awaited<typeof result>;
+    try {
+      taken = await result;
+    } catch (error) {
+      // Unless the body was read to its end, the client may still be sending it.
+      if (!(error instanceof SaveBodyError && error.statusCode === 400)) reply.header('connection', 'close');
+      throw error;
+    }
+    if ('unknownMember' in taken) {
+      return reply
+        .code(202)
+        .header('connection', 'close')
+        .type(PLAIN_TEXT)
+        .send(`Campo no reconocido: ${taken.unknownMember}.`);
+    }
+    const checked = checkInspection(taken.body, store);
     if (!checked.ok) return reply.code(202).type(PLAIN_TEXT).send(checked.message);
     const photos = await Promise.all(
       checked.inspection.imagenes.map(async (datos) => ({ datos, tipo: await photoType(datos) })),
     );
-    const id = store.saveInspection(checked.inspection, photos);
+    let id: number;
+    try {
+      id = await retryWhileBusy(() => store.saveInspection(checked.inspection, photos));
+    } catch (error) {
+      const failure = storageFailure(error);
+      if (failure === undefined) throw error;
+      request.log.warn({ err: error }, 'inspección no guardada');
+      return reply.code(failure.status).type(PLAIN_TEXT).send(failure.message);
+    }
     request.log.info({ inspeccion: id, fotos: photos.length }, 'inspección guardada');
     return reply.type(PLAIN_TEXT).send('OK');
   });

@@ -51,10 +51,17 @@ export async function putSave(url: string, body: Uint8Array<ArrayBuffer>): Promi
   };
 }
 
+/** Every saved inspection, newest first, read page by page from the office's JSON copy. */
 export async function readInspections(url: string): Promise<InspectionRecord[]> {
-  const response = await fetch(`${url}/inspecciones.json`);
-  if (response.status !== 200) throw new Error(`/inspecciones.json answered ${response.status}`);
-  return (await response.json()) as InspectionRecord[];
+  const all: InspectionRecord[] = [];
+  for (let pagina = 1; ; pagina++) {
+    const response = await fetch(`${url}/inspecciones.json?pagina=${pagina}`);
+    if (response.status !== 200)
+      throw new Error(`/inspecciones.json?pagina=${pagina} answered ${response.status}`);
+    const page = (await response.json()) as { hayMas: boolean; inspecciones: InspectionRecord[] };
+    all.push(...page.inspecciones);
+    if (!page.hayMas) return all;
+  }
 }
 
 export async function readPhoto(url: string, id: number): Promise<{ type: string | null; bytes: Buffer }> {

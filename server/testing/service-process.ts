@@ -45,6 +45,7 @@ export const ISOLATED: Readonly<Record<string, string>> = {
   LOOKUPS_PER_MINUTE: '1000000',
   SAVES_PER_MINUTE: '1000000',
   CONNECTIONS_PER_CLIENT: '10000',
+  BODIES_MAX_MB: '',
 };
 
 /** Starts the service with ISOLATED and `env` laid over them, and waits for it to print where it listens. */
