@@ -35,7 +35,7 @@ async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])
   // written with console.error, which fails the test.
   const diferencias: unknown[] = [];
   const app = await act(async () =>
-    hydrateRoot(root, <Aplicacion servicio={{ service }} cache={cacheDeLaPagina()} />, {
+    hydrateRoot(root, <Aplicacion serviceSetup={{ service }} cache={cacheDeLaPagina()} />, {
       onRecoverableError: (error) => diferencias.push(error),
     }),
   );
@@ -138,7 +138,10 @@ describe('the first screen drawn at build time', () => {
     Object.defineProperty(tira, 'scrollLeft', { configurable: true, value: 360 });
     sinIntersectionObserver();
     const app = await act(async () =>
-      hydrateRoot(root, <Aplicacion servicio={{ service: servicioFalso([]) }} cache={cacheDeLaPagina()} />),
+      hydrateRoot(
+        root,
+        <Aplicacion serviceSetup={{ service: servicioFalso([]) }} cache={cacheDeLaPagina()} />,
+      ),
     );
     onTestFinished(() => act(() => app.unmount()));
     await waitFor(() =>
@@ -170,7 +173,7 @@ describe('the first screen drawn at build time', () => {
     sinIntersectionObserver();
     const app = hydrateRoot(
       root,
-      <Aplicacion servicio={{ service: servicioFalso([]) }} cache={cacheDeLaPagina()} />,
+      <Aplicacion serviceSetup={{ service: servicioFalso([]) }} cache={cacheDeLaPagina()} />,
     );
     onTestFinished(() => app.unmount());
     // Pressed as soon as the NIP row is live: React takes the app bar over there and then to

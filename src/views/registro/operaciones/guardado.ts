@@ -3,7 +3,7 @@ import type { Ctrlapp } from '../../../providers/ctrlapp';
 import type { DialogHandle } from '../../../providers/utilerias/dialog-stack';
 import { Dlg, mostrarIndicadorEspera } from '../../../providers/utilerias/dlg';
 import { buildSaveBody, saveBodyHead, takeSaveSource, type SaveSource } from '../../../service/save-body';
-import { avisarFallo, registrarCodigo } from './avisos';
+import { avisarFallo, anotarCodigo } from './avisos';
 import type { ContextoRegistro } from './contexto';
 import { trasDibujar } from '../tras-dibujar';
 
@@ -76,7 +76,7 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
     const cuerpo = buildSaveBody(fuente);
     const enviado: Enviado = { fuente, textos };
     const answer = await ctx.service.guardar(cuerpo);
-    registrarCodigo(ctx, answer);
+    anotarCodigo(ctx, answer);
     const intacto = espera.isOpen && !notificado;
     espera.close();
     if (answer.status === 200) {
@@ -99,5 +99,5 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
 
 /** "Limpiar": back to a new form at once, keeping the loaded plates; nothing is sent. */
 export function limpiarFormulario(ctx: ContextoRegistro): void {
-  ctx.setState(() => ctx.ctrl.limpiar());
+  ctx.redibujar(() => ctx.ctrl.limpiar());
 }
