@@ -12,7 +12,7 @@ export interface Nivel<Campo extends string = string> {
 }
 
 /** A check that is either right or failing, shown as a pair of buttons. */
-export interface ParVerificacion<Campo extends string = string> {
+export interface Verificacion<Campo extends string = string> {
   readonly campo: Campo;
   readonly titulo: string;
   /** The word of the failing choice; the other is always "Correcto". */
@@ -49,7 +49,7 @@ export const PARES = [
   { campo: 'intermitentes', titulo: 'Estado de intermitentes', falla: 'Fallando' },
   { campo: 'limpieza', titulo: 'Limpieza', falla: 'Fallando' },
   { campo: 'vestiduras', titulo: 'Estado de vestiduras', falla: 'Dañadas' },
-] as const satisfies readonly ParVerificacion[];
+] as const satisfies readonly Verificacion[];
 
 export type CampoNivel = (typeof TODOS_LOS_NIVELES)[number]['campo'];
 export type CampoPar = (typeof PARES)[number]['campo'];
@@ -73,6 +73,14 @@ export const MIEMBROS_GUARDADO = [
 ] as const;
 
 export type MiembroGuardado = (typeof MIEMBROS_GUARDADO)[number];
+
+/** One value for each entry of a list of levels or checks, by its model field. */
+export function porCampo<Campo extends string, Valor>(
+  entradas: readonly { readonly campo: Campo }[],
+  valor: (campo: Campo) => Valor,
+): Record<Campo, Valor> {
+  return Object.fromEntries(entradas.map(({ campo }) => [campo, valor(campo)])) as Record<Campo, Valor>;
+}
 
 /** A level's heading on the office page. */
 export function tituloOficina(nivel: Nivel): string {

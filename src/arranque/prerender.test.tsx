@@ -35,7 +35,7 @@ async function hidratar(root: HTMLElement, service = servicioFalso(['ABC-1234'])
   // written with console.error, which fails the test.
   const diferencias: unknown[] = [];
   const app = await act(async () =>
-    hydrateRoot(root, <Aplicacion servicio={{ service }} cache={crearCacheEstilos()} />, {
+    hydrateRoot(root, <Aplicacion serviceSetup={{ service }} cache={crearCacheEstilos()} />, {
       onRecoverableError: (error) => diferencias.push(error),
     }),
   );
@@ -136,7 +136,10 @@ describe('the first screen drawn at build time', () => {
     Object.defineProperty(tira, 'scrollLeft', { configurable: true, value: 360 });
     sinIntersectionObserver();
     const app = await act(async () =>
-      hydrateRoot(root, <Aplicacion servicio={{ service: servicioFalso([]) }} cache={crearCacheEstilos()} />),
+      hydrateRoot(
+        root,
+        <Aplicacion serviceSetup={{ service: servicioFalso([]) }} cache={crearCacheEstilos()} />,
+      ),
     );
     onTestFinished(() => act(() => app.unmount()));
     await waitFor(() =>
@@ -158,7 +161,7 @@ describe('the first screen drawn at build time', () => {
     sinIntersectionObserver();
     const app = hydrateRoot(
       root,
-      <Aplicacion servicio={{ service: servicioFalso([]) }} cache={crearCacheEstilos()} />,
+      <Aplicacion serviceSetup={{ service: servicioFalso([]) }} cache={crearCacheEstilos()} />,
     );
     onTestFinished(() => app.unmount());
     // Pressed as soon as the NIP row is live: React takes the app bar over there and then to

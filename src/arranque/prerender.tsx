@@ -26,7 +26,7 @@ export async function prerender(): Promise<Prerendered> {
   // A part that fails to draw would be left for the browser to draw; the build fails instead.
   const errores: unknown[] = [];
   const { prelude } = await prerenderReact(
-    <Aplicacion servicio={{ service: sinServicio }} cache={cache} />,
+    <Aplicacion serviceSetup={{ service: sinServicio }} cache={cache} />,
     // Every part inline, where it shows: a part sent after the rest needs an inline script to be
     // moved into place, and the page's policy runs no inline script.
     { progressiveChunkSize: Number.POSITIVE_INFINITY, onError: (error) => void errores.push(error) },

@@ -1,5 +1,6 @@
 import type { PickedFile } from '../platform/picked-file';
 import { firstObject, member, type JsonObject, type JsonValue } from '../service/json';
+import { PARES, TODOS_LOS_NIVELES } from '../vocabulario';
 import { textoDeValor } from './texto-de-valor';
 
 type Listener = () => void;
@@ -173,15 +174,16 @@ export class Ctrlapp extends ChangeNotifier {
   vehiculo: JsonValue | undefined = undefined;
   usuario: JsonValue | undefined = undefined;
   nombreUsuario = '';
-  aceite = NIVEL_INICIAL;
-  aceiteTrans = NIVEL_INICIAL;
-  liquidoFreno = NIVEL_INICIAL;
-  anticongelante = NIVEL_INICIAL;
-  luces: boolean[] = parInicial();
-  intermitentes: boolean[] = parInicial();
-  limpieza: boolean[] = parInicial();
-  vestiduras: boolean[] = parInicial();
-  estadoLlantas = NIVEL_INICIAL;
+  // The levels and check pairs get their defaults in the constructor, from the form's vocabulary.
+  aceite!: number;
+  aceiteTrans!: number;
+  liquidoFreno!: number;
+  anticongelante!: number;
+  luces!: boolean[];
+  intermitentes!: boolean[];
+  limpieza!: boolean[];
+  vestiduras!: boolean[];
+  estadoLlantas!: number;
   matriculas: string[] = [];
   readonly txtNip = new TextController();
   readonly txtMatricula = new TextController();
@@ -192,6 +194,17 @@ export class Ctrlapp extends ChangeNotifier {
   readonly txtPresion = new TextController();
   readonly fotos: FotoRef[] = [];
   readonly imagenes: Uint8Array[] = [];
+
+  constructor() {
+    super();
+    this.#nivelesYParesIniciales();
+  }
+
+  /** Every level at its default and every check pair a fresh default pair. */
+  #nivelesYParesIniciales(): void {
+    for (const { campo } of TODOS_LOS_NIVELES) this[campo] = NIVEL_INICIAL;
+    for (const { campo } of PARES) this[campo] = parInicial();
+  }
 
   /** The seven text fields, in the order they are declared. */
   get textos(): readonly TextController[] {
@@ -215,10 +228,8 @@ export class Ctrlapp extends ChangeNotifier {
       this.vehiculo === undefined &&
       this.usuario === undefined &&
       this.nombreUsuario === '' &&
-      [this.aceite, this.aceiteTrans, this.liquidoFreno, this.anticongelante, this.estadoLlantas].every(
-        (nivel) => nivel === NIVEL_INICIAL,
-      ) &&
-      [this.luces, this.intermitentes, this.limpieza, this.vestiduras].every(parEnBlanco) &&
+      TODOS_LOS_NIVELES.every(({ campo }) => this[campo] === NIVEL_INICIAL) &&
+      PARES.every(({ campo }) => parEnBlanco(this[campo])) &&
       this.textos.every((controller) => controller.text === '') &&
       this.fotos.length === 0 &&
       this.imagenes.length === 0
@@ -230,15 +241,7 @@ export class Ctrlapp extends ChangeNotifier {
     this.vehiculo = undefined;
     this.usuario = undefined;
     this.nombreUsuario = '';
-    this.aceite = NIVEL_INICIAL;
-    this.aceiteTrans = NIVEL_INICIAL;
-    this.liquidoFreno = NIVEL_INICIAL;
-    this.anticongelante = NIVEL_INICIAL;
-    this.luces = parInicial();
-    this.intermitentes = parInicial();
-    this.limpieza = parInicial();
-    this.vestiduras = parInicial();
-    this.estadoLlantas = NIVEL_INICIAL;
+    this.#nivelesYParesIniciales();
     for (const controller of this.textos) {
       controller.text = '';
     }

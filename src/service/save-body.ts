@@ -2,24 +2,41 @@
 // Photos are the bulk of it (one to three digits and a comma per byte), so they never pass
 // through arrays of numbers or one giant string: the first pass counts bytes, the second writes.
 import { stringify } from 'lossless-json';
+import {
+  MIEMBROS_GUARDADO,
+  PARES,
+  porCampo,
+  TODOS_LOS_NIVELES,
+  type CampoNivel,
+  type CampoPar,
+  type MiembroGuardado,
+} from '../vocabulario';
 import { firstObject, member, type JsonValue } from './json';
 
 /** What a save reads from the inspection model; `undefined` lookup results mean none was found. */
-export interface SaveSource {
-  readonly vehiculo: JsonValue | undefined;
-  readonly usuario: JsonValue | undefined;
-  readonly aceite: number;
-  readonly aceiteTrans: number;
-  readonly liquidoFreno: number;
-  readonly anticongelante: number;
-  readonly estadoLlantas: number;
-  readonly txtPresion: { readonly text: string };
-  readonly txtNotas: { readonly text: string };
-  readonly luces: readonly boolean[];
-  readonly intermitentes: readonly boolean[];
-  readonly limpieza: readonly boolean[];
-  readonly vestiduras: readonly boolean[];
-  readonly imagenes: readonly Uint8Array[];
+export type SaveSource = Readonly<Record<CampoNivel, number>> &
+  Readonly<Record<CampoPar, readonly boolean[]>> & {
+    readonly vehiculo: JsonValue | undefined;
+    readonly usuario: JsonValue | undefined;
+    readonly txtPresion: { readonly text: string };
+    readonly txtNotas: { readonly text: string };
+    readonly imagenes: readonly Uint8Array[];
+  };
+
+/**
+ * The save's source as the model stands now, copied: the body is written later, and the model's
+ * texts and lists may change meanwhile. The photos' bytes are shared, never changed.
+ */
+export function takeSaveSource(model: SaveSource): SaveSource {
+  return {
+    vehiculo: model.vehiculo,
+    usuario: model.usuario,
+    ...porCampo(TODOS_LOS_NIVELES, (campo) => model[campo]),
+    ...porCampo(PARES, (campo) => [...model[campo]]),
+    txtPresion: { text: model.txtPresion.text },
+    txtNotas: { text: model.txtNotas.text },
+    imagenes: [...model.imagenes],
+  };
 }
 
 /** The model holds a value that cannot be sent; the message says which and why. */
@@ -69,28 +86,39 @@ function checkText(pair: readonly boolean[]): string {
   return pair[0] === true ? '"true"' : '"false"';
 }
 
+const LEVELS: ReadonlySet<string> = new Set(TODOS_LOS_NIVELES.map(({ campo }) => campo));
+const CHECKS: ReadonlySet<string> = new Set(PARES.map(({ campo }) => campo));
+const isLevel = (name: string): name is CampoNivel => LEVELS.has(name);
+const isCheck = (name: string): name is CampoPar => CHECKS.has(name);
+
+/** The members that are neither a level nor a check, nor the photos that close the body. */
+const OTHER_MEMBERS: Record<
+  Exclude<MiembroGuardado, CampoNivel | CampoPar | 'imagenes'>,
+  (source: SaveSource) => string
+> = {
+  vehiculo_id: (source) => idText(source.vehiculo, 'del vehículo'),
+  usercrea: (source) => idText(source.usuario, 'del usuario'),
+  presionLlantas: (source) => pressureText(source.txtPresion.text),
+  // JSON.stringify escapes a lone surrogate ("\udxxx"), which keeps the body valid UTF-8.
+  descripcion: (source) => JSON.stringify(source.txtNotas.text),
+};
+
+function memberText(source: SaveSource, name: Exclude<MiembroGuardado, 'imagenes'>): string {
+  if (isLevel(name)) return levelText(name, source[name]);
+  if (isCheck(name)) return checkText(source[name]);
+  return OTHER_MEMBERS[name](source);
+}
+
 /**
- * The JSON text of every member before the photos, ending with the opening of "imagenes". Throws
- * a SaveBodyError as buildSaveBody does.
+ * The JSON text of every member before the photos, in the body's order, ending with the opening
+ * of "imagenes", the last member. Throws a SaveBodyError as buildSaveBody does.
  */
 export function saveBodyHead(source: SaveSource): string {
-  const members: Array<[string, string]> = [
-    ['vehiculo_id', idText(source.vehiculo, 'del vehículo')],
-    ['usercrea', idText(source.usuario, 'del usuario')],
-    ['aceite', levelText('aceite', source.aceite)],
-    ['aceiteTrans', levelText('aceiteTrans', source.aceiteTrans)],
-    ['liquidoFreno', levelText('liquidoFreno', source.liquidoFreno)],
-    ['anticongelante', levelText('anticongelante', source.anticongelante)],
-    ['presionLlantas', pressureText(source.txtPresion.text)],
-    ['estadoLlantas', levelText('estadoLlantas', source.estadoLlantas)],
-    // JSON.stringify escapes a lone surrogate ("\udxxx"), which keeps the body valid UTF-8.
-    ['descripcion', JSON.stringify(source.txtNotas.text)],
-    ['luces', checkText(source.luces)],
-    ['intermitentes', checkText(source.intermitentes)],
-    ['limpieza', checkText(source.limpieza)],
-    ['vestiduras', checkText(source.vestiduras)],
-  ];
-  return '{' + members.map(([key, value]) => `"${key}":${value},`).join('') + '"imagenes":[';
+  let head = '{';
+  for (const name of MIEMBROS_GUARDADO) {
+    if (name !== 'imagenes') head += `"${name}":${memberText(source, name)},`;
+  }
+  return head + '"imagenes":[';
 }
 
 const OPEN = 0x5b; // [

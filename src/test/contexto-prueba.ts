@@ -166,8 +166,8 @@ export function montarContexto(nivel: LogLevel = LogLevel.INFO) {
   const focMat = new FocusNode();
   focNipent.attach(nip);
   focMat.attach(matricula);
-  const setState = vi.fn((cambio?: () => void) => {
-    eventos.push('setState');
+  const redibujar = vi.fn((cambio?: () => void) => {
+    eventos.push('redibujar');
     cambio?.();
   });
   const ctx: ContextoRegistro = {
@@ -179,11 +179,11 @@ export function montarContexto(nivel: LogLevel = LogLevel.INFO) {
     focNipent,
     focNiprec: new FocusNode(),
     focMat,
-    setState,
+    redibujar,
   };
   onTestFinished(() => {
     nip.remove();
     matricula.remove();
   });
-  return { ctx, ctrl, servicio, dialogos, eventos, lineas, setState, campos: { nip, matricula } };
+  return { ctx, ctrl, servicio, dialogos, eventos, lineas, redibujar, campos: { nip, matricula } };
 }

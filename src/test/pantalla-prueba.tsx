@@ -61,7 +61,7 @@ export async function montarRegistro({
   const user = userEvent.setup();
   const arbol = (
     <CtrlappProvider factory={() => ctrl}>
-      <AppCalbrin servicio={{ service }} />
+      <AppCalbrin serviceSetup={{ service }} />
     </CtrlappProvider>
   );
   const resultado = render(strict ? <StrictMode>{arbol}</StrictMode> : arbol);

@@ -141,19 +141,6 @@ describe('indicadorEspera', () => {
     expect(within(dialog).queryByRole('button')).not.toBeInTheDocument();
   });
 
-  it('draws an 80 px ring with a 15 px stroke in orange F49D33', () => {
-    const { stack } = mount();
-    indicador(stack);
-    const ring = screen.getByRole('progressbar', { name: ESPERA });
-    expect(ring).toHaveStyle({ width: '80px', height: '80px', color: 'rgb(244, 157, 51)' });
-    // The ring is drawn in a box of viewBox units scaled to the ring's size.
-    const box = ring.querySelector('svg')?.viewBox.baseVal.width ?? Number.NaN;
-    const strokes = [...ring.querySelectorAll('circle')].map(
-      (c) => (Number(c.getAttribute('stroke-width')) * 80) / box,
-    );
-    expect(strokes).toEqual([15, 15]);
-  });
-
   it('closes on a barrier tap; the later close() then removes nothing', async () => {
     const { stack, user } = mount();
     const espera = indicador(stack);

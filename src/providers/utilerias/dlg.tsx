@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
+import { WAITING_RING_COLOR } from '../../theme';
 import { StackedDialog, type DialogHandle, type DialogStack } from './dialog-stack';
 
 function Alerta({ message, handle }: { message: string; handle: DialogHandle }) {
@@ -52,7 +53,7 @@ export const indicadorEspera = (
       size={ESPERA_SIZE}
       thickness={ESPERA_THICKNESS}
       sx={{
-        color: '#F49D33',
+        color: WAITING_RING_COLOR,
         [`& .${circularProgressClasses.track}`]: { stroke: '#000', opacity: 0.12 },
       }}
     />

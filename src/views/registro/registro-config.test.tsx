@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppCalbrin } from '../../app-calbrin';
 import { CtrlappProvider } from '../../providers/ctrlapp-provider';
-import { servicioConfigurado } from '../../service/servicio';
+import { setUpService } from '../../service/service-setup';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -15,7 +15,7 @@ describe('Registro with a refused service address', () => {
     const fetch = vi.spyOn(globalThis, 'fetch');
     render(
       <CtrlappProvider>
-        <AppCalbrin servicio={servicioConfigurado()} />
+        <AppCalbrin serviceSetup={setUpService()} />
       </CtrlappProvider>,
     );
     const alerta = screen.getByRole('alert');

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useId, useState, type ReactNode } from 'react';
 import { useTeclaAtras } from '../../platform/tecla-atras';
 import type { InspectionService } from '../../service/inspection-service';
-import type { Servicio } from '../../service/servicio';
+import type { ServiceSetup } from '../../service/service-setup';
 import { BarraRegistro, type IdsPestana } from './barra-registro';
 import type { ContextoRegistro } from './operaciones/contexto';
 import { useAvisoAlSalir } from './operaciones/aviso-al-salir';
@@ -15,9 +15,9 @@ import { useContextoRegistro } from './operaciones/use-contexto-registro';
 import { VistasDeslizables } from './vistas-deslizables';
 
 /** The inspection screen: the form and the photos of one inspection, in two tabs. */
-export function Registro({ servicio }: { servicio: Servicio }) {
-  if ('error' in servicio) return <ErrorConfiguracion mensaje={servicio.error} />;
-  return <PantallaRegistro service={servicio.service} />;
+export function Registro({ serviceSetup }: { serviceSetup: ServiceSetup }) {
+  if ('error' in serviceSetup) return <ErrorConfiguracion mensaje={serviceSetup.error} />;
+  return <PantallaRegistro service={serviceSetup.service} />;
 }
 
 function PantallaRegistro({ service }: { service: InspectionService }) {

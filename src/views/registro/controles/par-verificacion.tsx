@@ -1,8 +1,6 @@
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-
-/** The fill of a selected choice. */
-const COLOR_ELEGIDO = '#FCEAB5';
+import { SELECTED_CHOICE_COLOR } from '../../../theme';
 
 /**
  * Tapping choice `i` inverts it and clears every other one, in place: the model keeps the same
@@ -48,7 +46,7 @@ export function ParVerificacion({ tituloId, textos, lista, onToque }: ParVerific
             '&:not(:first-of-type)': { mr: '1px' },
             textTransform: 'none',
             fontSize: '1rem',
-            '&.Mui-selected, &.Mui-selected:hover': { bgcolor: COLOR_ELEGIDO, color: 'text.primary' },
+            '&.Mui-selected, &.Mui-selected:hover': { bgcolor: SELECTED_CHOICE_COLOR, color: 'text.primary' },
           }}
         >
           {texto}

@@ -12,19 +12,19 @@ function elegido(name: string, bytes: Uint8Array, readBytes = () => Promise.reso
 
 describe('cargaFotos', () => {
   it('does nothing when the pick is cancelled', async () => {
-    const { ctx, ctrl, setState } = montarContexto();
+    const { ctx, ctrl, redibujar } = montarContexto();
     await cargaFotos(ctx, () => Promise.resolve(null));
-    expect(setState).not.toHaveBeenCalled();
+    expect(redibujar).not.toHaveBeenCalled();
     expect([ctrl.fotos, ctrl.imagenes]).toEqual([[], []]);
   });
 
   it('starts the read inside one state change and does not wait for it', async () => {
-    const { ctx, ctrl, setState } = montarContexto();
+    const { ctx, ctrl, redibujar } = montarContexto();
     let soltar!: (bytes: Uint8Array) => void;
     const bytes = new Uint8Array([7, 8, 9]);
     const archivo = elegido('a.png', bytes, () => new Promise((resolve) => (soltar = resolve)));
     let enCambio = false;
-    setState.mockImplementation((cambio) => {
+    redibujar.mockImplementation((cambio) => {
       enCambio = true;
       cambio?.();
       enCambio = false;
@@ -39,7 +39,7 @@ describe('cargaFotos', () => {
     ctrl.addListener(avisos);
 
     await cargaFotos(ctx, () => Promise.resolve(archivo));
-    expect(setState).toHaveBeenCalledTimes(1);
+    expect(redibujar).toHaveBeenCalledTimes(1);
     expect(lectura).toHaveBeenCalledWith(archivo);
     // Started by the state change itself, not beside it.
     expect(lecturas).toEqual([true]);
@@ -53,10 +53,10 @@ describe('cargaFotos', () => {
   });
 
   it('lets a failure of the picker through, changes nothing, and can pick again', async () => {
-    const { ctx, ctrl, setState } = montarContexto();
+    const { ctx, ctrl, redibujar } = montarContexto();
     const fallo = new Error('El selector de imágenes no está disponible.');
     await expect(cargaFotos(ctx, () => Promise.reject(fallo))).rejects.toBe(fallo);
-    expect(setState).not.toHaveBeenCalled();
+    expect(redibujar).not.toHaveBeenCalled();
     expect(ctrl.fotos).toEqual([]);
 
     const archivo = elegido('b.png', new Uint8Array([1]));
@@ -83,11 +83,11 @@ describe('removeImage', () => {
     [1, ['a.png', 'c.png'], [0, 2]],
     [2, ['a.png', 'b.png'], [0, 1]],
   ])('takes index %i out of both lists in one state change', (index, nombres, contenidos) => {
-    const { ctx, ctrl, setState } = conTresFotos();
+    const { ctx, ctrl, redibujar } = conTresFotos();
     // The lengths as the state change finds them and as it leaves them.
     const largos: number[][] = [];
     const medir = () => largos.push([ctrl.fotos.length, ctrl.imagenes.length]);
-    setState.mockImplementation((cambio) => {
+    redibujar.mockImplementation((cambio) => {
       medir();
       cambio?.();
       medir();
@@ -95,7 +95,7 @@ describe('removeImage', () => {
     const avisos = vi.fn();
     ctrl.addListener(avisos);
     removeImage(ctx, index);
-    expect(setState).toHaveBeenCalledTimes(1);
+    expect(redibujar).toHaveBeenCalledTimes(1);
     expect(largos).toEqual([
       [3, 3],
       [2, 2],

@@ -13,7 +13,7 @@ export async function cargaFotos(
 ): Promise<void> {
   const archivo = await pick();
   if (archivo === null) return;
-  ctx.setState(() => {
+  ctx.redibujar(() => {
     void ctx.ctrl.updateFotos(archivo);
   });
 }
@@ -23,7 +23,7 @@ export async function cargaFotos(
  * that names no photo changes nothing: splice(-1) would quietly take the last one.
  */
 export function removeImage(ctx: ContextoRegistro, index: number): void {
-  ctx.setState(() => {
+  ctx.redibujar(() => {
     const { fotos, imagenes } = ctx.ctrl;
     if (!Number.isInteger(index) || index < 0 || index >= fotos.length) return;
     fotos.splice(index, 1);

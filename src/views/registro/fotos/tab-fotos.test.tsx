@@ -118,7 +118,7 @@ function Pantalla({ base }: { base: ContextoRegistro }) {
   const [, refrescar] = useReducer((n: number) => n + 1, 0);
   const [contexto] = useState<ContextoRegistro>(() => ({
     ...base,
-    setState: (cambio) => {
+    redibujar: (cambio) => {
       cambio?.();
       refrescar();
     },

@@ -15,6 +15,7 @@ export function avisarFallo(ctx: ContextoRegistro, espera?: DialogHandle): void 
   Dlg.dialogoAlerta(ctx.dialogs, MENSAJE_FALLO);
 }
 
-export function registrarCodigo(ctx: ContextoRegistro, answer: Answer): void {
+/** Notes the answer's status in the screen's log, at a level the console drops. */
+export function anotarCodigo(ctx: ContextoRegistro, answer: Answer): void {
   ctx.logger.debug(`CODIGO ${answer.status}`);
 }

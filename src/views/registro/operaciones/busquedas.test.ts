@@ -311,7 +311,7 @@ describe('cargaDatos', () => {
     ['fails when the exchange fails', caida(), ['ZZ-999'], [FALLO], 0],
     ['does nothing on another 2xx status', respuesta('["AB-123"]', 204), ['ZZ-999'], [], 0],
   ])('%s', async (_caso, desenlace, matriculas, alertas, renders) => {
-    const { ctx, ctrl, servicio, dialogos, eventos, setState, lineas } = montarContexto();
+    const { ctx, ctrl, servicio, dialogos, eventos, redibujar, lineas } = montarContexto();
     ctrl.matriculas.push('ZZ-999');
     servicio.responde(desenlace);
     await cargaDatos(ctx);
@@ -319,16 +319,16 @@ describe('cargaDatos', () => {
     expect(ctrl.matriculas).toEqual(matriculas);
     expect(dialogos.alertasAbiertas()).toEqual(alertas);
     expect(eventos).not.toContain(ABIERTO);
-    expect(setState).toHaveBeenCalledTimes(renders);
+    expect(redibujar).toHaveBeenCalledTimes(renders);
     // A re-render that changes nothing else.
-    for (const llamada of setState.mock.calls) expect(llamada).toEqual([]);
+    for (const llamada of redibujar.mock.calls) expect(llamada).toEqual([]);
     expect(lineas).toEqual([]);
   });
 
   it('re-renders only once every plate is in the list', async () => {
-    const { ctx, ctrl, servicio, setState } = montarContexto();
+    const { ctx, ctrl, servicio, redibujar } = montarContexto();
     const vistas: string[][] = [];
-    setState.mockImplementation(() => vistas.push([...ctrl.matriculas]));
+    redibujar.mockImplementation(() => vistas.push([...ctrl.matriculas]));
     servicio.responde(respuesta('["AB-123","CD-456","EF-789"]'));
     await cargaDatos(ctx);
     expect(vistas).toEqual([['AB-123', 'CD-456', 'EF-789']]);

@@ -6,7 +6,7 @@ import { Dlg, mostrarIndicadorEspera } from '../../../providers/utilerias/dlg';
 import type { Answer } from '../../../service/exchange';
 import type { InspectionService } from '../../../service/inspection-service';
 import { decodeJson, isLosslessNumber, type JsonValue } from '../../../service/json';
-import { avisarFallo, registrarCodigo } from './avisos';
+import { avisarFallo, anotarCodigo } from './avisos';
 import type { ContextoRegistro } from './contexto';
 import type { FocusNode } from '../controles/focus-node';
 
@@ -14,7 +14,7 @@ import type { FocusNode } from '../controles/focus-node';
 export async function cargaDatos(ctx: ContextoRegistro): Promise<void> {
   try {
     const answer = await ctx.service.cargaMatriculas();
-    registrarCodigo(ctx, answer);
+    anotarCodigo(ctx, answer);
     if (answer.status === 200) {
       const matriculas = decodeJson(answer.body);
       if (!Array.isArray(matriculas)) throw new TypeError('La lista de matrículas no es una lista.');
@@ -23,7 +23,7 @@ export async function cargaDatos(ctx: ContextoRegistro): Promise<void> {
         if (typeof matricula !== 'string') throw new TypeError('Una matrícula de la lista no es un texto.');
         ctx.ctrl.matriculas.push(matricula);
       }
-      ctx.setState();
+      ctx.redibujar();
     } else if (answer.status === 202) {
       Dlg.dialogoAlerta(ctx.dialogs, answer.body);
     }
@@ -75,7 +75,7 @@ async function buscar(ctx: ContextoRegistro, busqueda: Busqueda): Promise<void> 
     ultimaBusqueda.set(campo, esta);
     espera = mostrarIndicadorEspera(ctx.dialogs);
     const answer = await busqueda.pedir(ctx.service, texto);
-    registrarCodigo(ctx, answer);
+    anotarCodigo(ctx, answer);
     espera.close();
     if (superada()) return;
     if (answer.status === 200) {

@@ -18,5 +18,5 @@ export interface ContextoRegistro {
   readonly focNiprec: FocusNode;
   readonly focMat: FocusNode;
   /** A state change of the screen: runs `cambio` (if any), then re-renders the screen from the model. */
-  readonly setState: (cambio?: () => void) => void;
+  readonly redibujar: (cambio?: () => void) => void;
 }

@@ -504,11 +504,11 @@ describe('guardar', () => {
 
 describe('limpiarFormulario', () => {
   it('resets the form inside one state change of the screen, keeping the plates and sending nothing', () => {
-    const { ctx, ctrl, servicio, eventos, setState } = formularioLleno();
+    const { ctx, ctrl, servicio, eventos, redibujar } = formularioLleno();
     ctrl.addListener(() => eventos.push('el modelo notifica'));
     limpiarFormulario(ctx);
-    expect(setState).toHaveBeenCalledTimes(1);
-    expect(eventos).toEqual(['setState', 'el modelo notifica']);
+    expect(redibujar).toHaveBeenCalledTimes(1);
+    expect(eventos).toEqual(['redibujar', 'el modelo notifica']);
     expect(estado(ctrl)).toEqual({ ...estado(new Ctrlapp()), matriculas: ['AB-123', 'CD-456'] });
     expect(servicio.llamadas).toEqual([]);
   });

@@ -2,8 +2,8 @@
 import type { Ctrlapp } from '../../../providers/ctrlapp';
 import type { DialogHandle } from '../../../providers/utilerias/dialog-stack';
 import { Dlg, mostrarIndicadorEspera } from '../../../providers/utilerias/dlg';
-import { buildSaveBody, saveBodyHead, type SaveSource } from '../../../service/save-body';
-import { avisarFallo, registrarCodigo } from './avisos';
+import { buildSaveBody, saveBodyHead, takeSaveSource, type SaveSource } from '../../../service/save-body';
+import { avisarFallo, anotarCodigo } from './avisos';
 import type { ContextoRegistro } from './contexto';
 import { trasDibujar } from './tras-dibujar';
 
@@ -30,29 +30,6 @@ interface Enviado {
   readonly fuente: SaveSource;
   /** Every field's text, those the body does not carry included. */
   readonly textos: readonly string[];
-}
-
-/**
- * What the save body is written from, as the form stands when "Guardar" is pressed: the body is
- * written a frame later, and a photo read or a search answer may land meanwhile.
- */
-function fuenteDe(ctrl: Ctrlapp): SaveSource {
-  return {
-    vehiculo: ctrl.vehiculo,
-    usuario: ctrl.usuario,
-    aceite: ctrl.aceite,
-    aceiteTrans: ctrl.aceiteTrans,
-    liquidoFreno: ctrl.liquidoFreno,
-    anticongelante: ctrl.anticongelante,
-    estadoLlantas: ctrl.estadoLlantas,
-    txtPresion: { text: ctrl.txtPresion.text },
-    txtNotas: { text: ctrl.txtNotas.text },
-    luces: [...ctrl.luces],
-    intermitentes: [...ctrl.intermitentes],
-    limpieza: [...ctrl.limpieza],
-    vestiduras: [...ctrl.vestiduras],
-    imagenes: [...ctrl.imagenes],
-  };
 }
 
 /**
@@ -89,7 +66,9 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
   let espera: DialogHandle | undefined;
   try {
     espera = mostrarIndicadorEspera(ctx.dialogs);
-    const fuente = fuenteDe(ctrl);
+    // As the form stands when "Guardar" is pressed: the body is written a frame later, and a
+    // photo read or a search answer may land meanwhile.
+    const fuente = takeSaveSource(ctrl);
     const textos = ctrl.textos.map((controller) => controller.text);
     // Writing the body of many photos holds the page for a while on a slow phone: the
     // indicator is on screen first, so that the inspector sees the save has started.
@@ -97,7 +76,7 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
     const cuerpo = buildSaveBody(fuente);
     const enviado: Enviado = { fuente, textos };
     const answer = await ctx.service.guardar(cuerpo);
-    registrarCodigo(ctx, answer);
+    anotarCodigo(ctx, answer);
     const intacto = espera.isOpen && !notificado;
     espera.close();
     if (answer.status === 200) {
@@ -120,5 +99,5 @@ export async function guardar(ctx: ContextoRegistro): Promise<void> {
 
 /** "Limpiar": back to a new form at once, keeping the loaded plates; nothing is sent. */
 export function limpiarFormulario(ctx: ContextoRegistro): void {
-  ctx.setState(() => ctx.ctrl.limpiar());
+  ctx.redibujar(() => ctx.ctrl.limpiar());
 }

@@ -71,7 +71,7 @@ describe('useContextoRegistro', () => {
       act(() => ctx.focNipent.requestFocus());
       expect(screen.getByRole('textbox', { name: 'NIP' })).toHaveFocus();
 
-      for (let i = 0; i < 3; i++) act(() => ctx.setState());
+      for (let i = 0; i < 3; i++) act(() => ctx.redibujar());
       act(() => ctx.ctrl.notifyListeners());
       expect(vistos.at(-1)).toBe(ctx);
       expect(service.cargaMatriculas).toHaveBeenCalledTimes(1);
@@ -88,7 +88,7 @@ describe('useContextoRegistro', () => {
     const antes = vistos.length;
     const orden: string[] = [];
     act(() =>
-      ctx.setState(() => {
+      ctx.redibujar(() => {
         orden.push(`cambio con ${vistos.length - antes} renders`);
       }),
     );

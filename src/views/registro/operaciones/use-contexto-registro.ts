@@ -38,7 +38,7 @@ function iniciaPropio(dialogs: DialogStack): Propio {
 }
 
 /**
- * The state of the inspection screen, as the context its operations receive. `setState` re-renders
+ * The state of the inspection screen, as the context its operations receive. `redibujar` re-renders
  * the component that calls this hook; the model's own notifications re-render it through
  * useCtrlapp(). The plate list is loaded once, after the first render.
  */
@@ -54,7 +54,7 @@ export function useContextoRegistro(service: InspectionService): ContextoRegistr
       dialogs,
       service,
       ...propio,
-      setState: (cambio) => {
+      redibujar: (cambio) => {
         cambio?.();
         tick();
       },

@@ -1,13 +1,11 @@
 import Box from '@mui/material/Box';
 import { useId } from 'react';
 import type { Ctrlapp } from '../../../providers/ctrlapp';
+import { NIVELES, type CampoNivel, type Nivel } from '../../../vocabulario';
 import type { ContextoRegistro } from '../operaciones/contexto';
 import { DeslizadorNivel } from '../controles/deslizador-nivel';
 import { TituloControl } from '../controles/titulo-control';
 import { useMostrarCambio } from '../controles/use-mostrar-cambio';
-
-/** The model fields that hold a level. */
-export type CampoNivel = 'aceite' | 'aceiteTrans' | 'liquidoFreno' | 'anticongelante' | 'estadoLlantas';
 
 /** Stores a level as the slider gives it; the model notifies nobody. */
 function fijarNivel(ctrl: Ctrlapp, campo: CampoNivel, valor: number): void {
@@ -17,12 +15,10 @@ function fijarNivel(ctrl: Ctrlapp, campo: CampoNivel, valor: number): void {
 /** A heading and its slider on one level of the model. */
 export function NivelConTitulo({
   contexto,
-  campo,
-  titulo,
+  nivel: { campo, titulo },
 }: {
   contexto: ContextoRegistro;
-  campo: CampoNivel;
-  titulo: string;
+  nivel: Nivel<CampoNivel>;
 }) {
   const tituloId = useId();
   const mostrar = useMostrarCambio();
@@ -45,18 +41,11 @@ export function NivelConTitulo({
   );
 }
 
-const NIVELES: readonly (readonly [CampoNivel, string])[] = [
-  ['aceite', 'Nivel de aceite'],
-  ['aceiteTrans', 'Nivel de aceite de transmisión'],
-  ['liquidoFreno', 'Nivel de liquido de frenos'],
-  ['anticongelante', 'Nivel de anticongelante'],
-];
-
 export function SeccionNiveles({ contexto }: { contexto: ContextoRegistro }) {
   return (
     <Box component="section">
-      {NIVELES.map(([campo, titulo]) => (
-        <NivelConTitulo key={campo} contexto={contexto} campo={campo} titulo={titulo} />
+      {NIVELES.map((nivel) => (
+        <NivelConTitulo key={nivel.campo} contexto={contexto} nivel={nivel} />
       ))}
     </Box>
   );

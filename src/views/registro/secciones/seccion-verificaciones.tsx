@@ -6,20 +6,14 @@ import { ParVerificacion, tocarPar } from '../controles/par-verificacion';
 import { NivelConTitulo } from './seccion-niveles';
 import { TituloControl } from '../controles/titulo-control';
 import { useMostrarCambio } from '../controles/use-mostrar-cambio';
-
-/** The model fields that hold a check pair. */
-type CampoPar = 'luces' | 'intermitentes' | 'limpieza' | 'vestiduras';
+import { CORRECTO, ESTADO_LLANTAS, PARES, type CampoPar, type Verificacion } from '../../../vocabulario';
 
 function ParConTitulo({
   contexto,
-  campo,
-  titulo,
-  textos,
+  verificacion: { campo, titulo, falla },
 }: {
   contexto: ContextoRegistro;
-  campo: CampoPar;
-  titulo: string;
-  textos: readonly [string, string];
+  verificacion: Verificacion<CampoPar>;
 }) {
   const tituloId = useId();
   const mostrar = useMostrarCambio();
@@ -29,7 +23,7 @@ function ParConTitulo({
       <TituloControl id={tituloId}>{titulo}</TituloControl>
       <ParVerificacion
         tituloId={tituloId}
-        textos={textos}
+        textos={[CORRECTO, falla]}
         lista={lista}
         // Changed in place, unnotified; only this pair shows it, so only this pair is drawn again.
         onToque={(i) => {
@@ -41,23 +35,14 @@ function ParConTitulo({
   );
 }
 
-const FALLANDO = ['Correcto', 'Fallando'] as const;
-
-const PARES: readonly (readonly [CampoPar, string, readonly [string, string]])[] = [
-  ['luces', 'Estado de luces', FALLANDO],
-  ['intermitentes', 'Estado de intermitentes', FALLANDO],
-  ['limpieza', 'Limpieza', FALLANDO],
-  ['vestiduras', 'Estado de vestiduras', ['Correcto', 'Dañadas']],
-];
-
 /** Lights, turn signals, cleanliness, upholstery and tyres. */
 export function SeccionVerificaciones({ contexto }: { contexto: ContextoRegistro }) {
   return (
     <Box component="section">
-      {PARES.map(([campo, titulo, textos]) => (
-        <ParConTitulo key={campo} contexto={contexto} campo={campo} titulo={titulo} textos={textos} />
+      {PARES.map((verificacion) => (
+        <ParConTitulo key={verificacion.campo} contexto={contexto} verificacion={verificacion} />
       ))}
-      <NivelConTitulo contexto={contexto} campo="estadoLlantas" titulo="Estado de llantas" />
+      <NivelConTitulo contexto={contexto} nivel={ESTADO_LLANTAS} />
       <Box sx={{ mt: 2 }}>
         <CampoPresion controller={contexto.ctrl.txtPresion} />
       </Box>

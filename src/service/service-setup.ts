@@ -2,10 +2,10 @@ import { ServiceConfigError, serviceBaseUrl } from './config';
 import { createInspectionService, type InspectionService } from './inspection-service';
 
 /** The inspection service at the configured address, or why the address was refused. */
-export type Servicio = { readonly service: InspectionService } | { readonly error: string };
+export type ServiceSetup = { readonly service: InspectionService } | { readonly error: string };
 
 /** Worked out once, at start: the screen shows the form, or the message, from what this returns. */
-export function servicioConfigurado(): Servicio {
+export function setUpService(): ServiceSetup {
   try {
     return { service: createInspectionService(serviceBaseUrl()) };
   } catch (error) {
