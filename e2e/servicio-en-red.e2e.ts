@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SERVICE_PATH } from '../server/app';
 import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
-import { listenService, type RunningService } from '../server/testing/listen';
+import { listenService, readInspections, type RunningService } from '../server/testing/listen';
 import { expect, test } from './fixtures';
 import {
   FALLO,
@@ -71,8 +71,7 @@ test('past its limit of saves the service answers 429, and the app shows its fai
   expect((await respuesta).status()).toBe(429);
   await cerrarAlerta(page, FALLO);
   expect(await valoresDelFormulario(page)).toEqual(antes);
-  const guardadas = (await (await fetch(`${limitado!.url}/inspecciones.json`)).json()) as unknown[];
-  expect(guardadas).toHaveLength(1);
+  expect(await readInspections(limitado!.url)).toHaveLength(1);
 });
 
 test('a busy service (503) makes each search and the save show the failure, keeping the form', async ({
