@@ -5,6 +5,7 @@ import { compileEntryEagerly } from './vite-plugins/compile-hint.js';
 import { cspMeta } from './vite-plugins/csp-meta.js';
 import { drawFirstScreen } from './vite-plugins/first-screen.js';
 import { precompress } from './vite-plugins/precompress.js';
+import { themeColorMeta } from './vite-plugins/theme-color.js';
 import { theme } from './src/theme.js';
 
 export default defineConfig(({ mode }) => {
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       cspMeta(env.VITE_SERVICE_BASE_URL),
+      themeColorMeta(theme.palette.primary.main),
       drawFirstScreen(),
       compileEntryEagerly(),
       VitePWA({
