@@ -2,6 +2,7 @@
 // and makes the run exit non-zero.
 import { benchLighthouse } from './lighthouse';
 import { benchPhotos } from './photos';
+import { benchPlates } from './plates';
 import { benchSaveBody } from './save-body';
 import { benchService } from './service';
 import { benchStartup } from './startup';
@@ -10,6 +11,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['save body', benchSaveBody],
   ['service', benchService],
   ['photos', benchPhotos],
+  ['plates', benchPlates],
   ['startup', benchStartup],
   ['lighthouse', benchLighthouse],
 ];
