@@ -111,7 +111,7 @@ export function ListaOpciones({ ref, total, fila, resaltado, opciones, ...listbo
     },
     [ref],
   );
-  // Not memoised by the compiler, which this component does not use; the list is drawn afresh each time.
+  // The app is not built with React's compiler, whose memoising the virtualiser's functions would defeat.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: total,
