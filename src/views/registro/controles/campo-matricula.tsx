@@ -172,7 +172,7 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
         opcion === null || typeof opcion === 'string' ? -1 : indiceEn(opciones, opcion),
       ),
   });
-  // Only the rows in sight ask for their props: the hook makes them one option at a time.
+  // The props of one row, asked for by the rows drawn alone.
   const fila = (index: number): Fila => {
     const opcion = opciones[index]!;
     return { props: getOptionProps({ option: opcion, index }), texto: opcion.matricula };
