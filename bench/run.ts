@@ -6,6 +6,7 @@ import { benchHostile } from './hostile';
 import { benchLighthouse } from './lighthouse';
 import { benchOffice } from './office';
 import { benchPhotos } from './photos';
+import { benchPlates } from './plates';
 import { benchSaveBody } from './save-body';
 import { benchService } from './service';
 import { benchStartup } from './startup';
@@ -14,6 +15,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['save body', benchSaveBody],
   ['service', benchService],
   ['photos', benchPhotos],
+  ['plates', benchPlates],
   ['startup', benchStartup],
   ['lighthouse', benchLighthouse],
   ['office', benchOffice],

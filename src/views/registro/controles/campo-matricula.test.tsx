@@ -188,4 +188,22 @@ describe('the "Matrícula" field', () => {
     await dejarResponder();
     expect(ofrecidas()).toEqual(['AB1', 'CD2']);
   });
+
+  it('draws a long list only in part, each row saying where it stands, and the arrow keys reach every plate', async () => {
+    const largas = Array.from({ length: 2_000 }, (_, i) => `AA-${String(i).padStart(4, '0')}`);
+    const { service, user } = await montarRegistro({ matriculas: largas });
+    await user.click(campoMatricula());
+    const filas = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(filas.length).toBeLessThan(40);
+    expect(filas.map((fila) => fila.textContent)).toEqual(largas.slice(0, filas.length));
+    expect(filas.at(-1)).toHaveAttribute('aria-posinset', String(filas.length));
+    expect(filas[0]).toHaveAttribute('aria-setsize', '2000');
+
+    // Far past the rows drawn at first (the test page scrolls nothing into sight).
+    await user.keyboard('{ArrowDown>120/}');
+    await user.keyboard('{Enter}');
+    await dejarResponder();
+    expect(campoMatricula()).toHaveValue(largas[120]);
+    expect(service.buscaMatricula).toHaveBeenCalledExactlyOnceWith(largas[120]);
+  });
 });

@@ -1,12 +1,16 @@
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
-import Autocomplete, { autocompleteClasses } from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
-import { useId, useLayoutEffect, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
+import Paper from '@mui/material/Paper';
+import Popper from '@mui/material/Popper';
+import useAutocomplete from '@mui/material/useAutocomplete';
+import { useId, useLayoutEffect, useMemo, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import type { TextValue } from '../../../providers/ctrlapp';
 import { buscaMatricula } from '../operaciones/busquedas';
 import { CampoContorno } from './campo-contorno';
 import type { ContextoRegistro } from '../operaciones/contexto';
 import { escribir, useEntradaControlada, valorDeEntrada } from './entrada-controlada';
+import { ListaOpciones, Resaltado, type Fila } from './lista-opciones';
 
 /** One suggested plate; its position in the plate list keys the row, since plates may repeat. */
 export interface OpcionMatricula {
@@ -27,6 +31,20 @@ export function opcionesMatricula(matriculas: readonly string[], texto: string):
   return opciones;
 }
 
+/** Where an option stands among the options: they are in plate list order, so a halving search finds it. */
+function indiceEn(opciones: readonly OpcionMatricula[], opcion: OpcionMatricula): number {
+  let bajo = 0;
+  let alto = opciones.length - 1;
+  while (bajo <= alto) {
+    const medio = (bajo + alto) >> 1;
+    const pos = opciones[medio]!.pos;
+    if (pos === opcion.pos) return medio;
+    if (pos < opcion.pos) bajo = medio + 1;
+    else alto = medio - 1;
+  }
+  return -1;
+}
+
 const sinFiltro = (opciones: OpcionMatricula[]) => opciones;
 const etiqueta = (opcion: OpcionMatricula | string) =>
   typeof opcion === 'string' ? opcion : opcion.matricula;
@@ -35,7 +53,7 @@ const clave = (opcion: OpcionMatricula | string) => (typeof opcion === 'string' 
 // The field's text is its only value: no option is ever kept as the selected one.
 const SIN_VALOR = null as unknown as OpcionMatricula;
 
-type TeclaAutocomplete = KeyboardEvent<HTMLDivElement> & { defaultMuiPrevented?: boolean };
+type TeclaAutocomplete = KeyboardEvent & { defaultMuiPrevented?: boolean };
 
 /**
  * "Matrícula": a text field on `txtMatricula` that suggests plates of the loaded list. The panel
@@ -50,6 +68,8 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
   const [enfocado, setEnfocado] = useState(false);
   // The controller value a choice (or Escape) left behind; any later change of the text is a new value.
   const [elegidoEn, setElegidoEn] = useState<TextValue | null>(null);
+  // Where the keys or the pointer moved the highlight, so that the rows around it are drawn.
+  const [resaltado] = useState(() => new Resaltado());
   const { valor, entradaRef, refEntrada } = useEntradaControlada(
     controller,
     (el) => escribir(controller, valorDeEntrada(el)),
@@ -61,7 +81,14 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
     if (el !== null && el.ownerDocument.activeElement === el) setEnfocado(true);
   }, [entradaRef]);
 
-  const opciones = opcionesMatricula(ctrl.matriculas, valor.text);
+  // The plate list only grows (appended in place by the load), so its length tells it changed.
+  const { matriculas } = ctrl;
+  const total = matriculas.length;
+  const opciones = useMemo(
+    () => opcionesMatricula(matriculas, valor.text),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `total` stands for the list's content
+    [matriculas, total, valor.text],
+  );
   const abierto = enfocado && elegidoEn !== valor && opciones.length > 0;
 
   const elegir = (opcion: OpcionMatricula) => {
@@ -72,15 +99,15 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
     void buscaMatricula(contexto);
   };
 
-  /** The row the listbox shows highlighted, as the input names it for assistive technology. */
-  const resaltada = (): OpcionMatricula | undefined => {
-    const activa = entradaRef.current?.getAttribute('aria-activedescendant') ?? '';
+  /** The row the listbox shows highlighted, as the input (the key's target) names it for assistive technology. */
+  const resaltada = (entrada: EventTarget): OpcionMatricula | undefined => {
+    const activa = entrada instanceof Element ? (entrada.getAttribute('aria-activedescendant') ?? '') : '';
     const prefijo = `${id}-option-`;
     const indice = activa.startsWith(prefijo) ? Number(activa.slice(prefijo.length)) : 0;
     return opciones[indice] ?? opciones[0];
   };
 
-  // Enter is handled here, not by the Autocomplete: it chooses the highlighted plate while the
+  // Enter is handled here, not by the Autocomplete's hook: it chooses the highlighted plate while the
   // panel shows and does nothing otherwise (never commits the typed text as a choice). Escape
   // puts the panel away as a choice would, without choosing: a listbox that only Tab closes
   // stays over the fields below it.
@@ -90,12 +117,12 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
     event.defaultMuiPrevented = true;
     if (event.nativeEvent.isComposing) return;
     event.preventDefault();
-    const opcion = abierto ? resaltada() : undefined;
+    const opcion = abierto ? resaltada(event.target) : undefined;
     if (opcion !== undefined) elegir(opcion);
   };
 
   const alCambiarTexto = (event: SyntheticEvent | null, texto: string, reason: string) => {
-    // Only the user's typing; the Autocomplete's own resets would overwrite the model's text.
+    // Only the user's typing; the hook's own resets would overwrite the model's text.
     if (reason !== 'input') return;
     const el = event?.target;
     escribir(
@@ -106,59 +133,95 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
     );
   };
 
+  // MUI's Autocomplete hook rather than its component: the component makes the props of every
+  // option's row at each render, a hundred thousand of them for a large fleet; here only the
+  // rows in sight ask for theirs.
+  const {
+    getRootProps,
+    getInputLabelProps,
+    getInputProps,
+    getListboxProps,
+    getOptionProps,
+    popupOpen,
+    anchorEl,
+    setAnchorEl,
+  } = useAutocomplete<OpcionMatricula, false, true, true>({
+    id,
+    freeSolo: true,
+    disableClearable: true,
+    autoHighlight: true,
+    // The highlight stops at either end: a wrap would jump to a row that is not drawn.
+    disableListWrap: true,
+    clearOnBlur: false,
+    selectOnFocus: false,
+    handleHomeEndKeys: false,
+    options: opciones,
+    filterOptions: sinFiltro,
+    getOptionLabel: etiqueta,
+    getOptionKey: clave,
+    open: abierto,
+    inputValue: valor.text,
+    onInputChange: alCambiarTexto,
+    value: SIN_VALOR,
+    onChange: (_, opcion, reason) => {
+      if (reason === 'selectOption' && typeof opcion !== 'string') elegir(opcion);
+    },
+    onHighlightChange: (_, opcion) =>
+      resaltado.poner(
+        opciones,
+        opcion === null || typeof opcion === 'string' ? -1 : indiceEn(opciones, opcion),
+      ),
+  });
+  // The props of one row, asked for by the rows drawn alone.
+  const fila = (index: number): Fila => {
+    const opcion = opciones[index]!;
+    return { props: getOptionProps({ option: opcion, index }), texto: opcion.matricula };
+  };
+
   return (
-    <Autocomplete<OpcionMatricula, false, true, true>
-      id={id}
-      freeSolo
-      disableClearable
-      forcePopupIcon={false}
-      autoHighlight
-      clearOnBlur={false}
-      selectOnFocus={false}
-      handleHomeEndKeys={false}
-      options={opciones}
-      filterOptions={sinFiltro}
-      getOptionLabel={etiqueta}
-      getOptionKey={clave}
-      open={abierto}
-      inputValue={valor.text}
-      onInputChange={alCambiarTexto}
-      value={SIN_VALOR}
-      onChange={(_, opcion, reason) => {
-        if (reason === 'selectOption' && typeof opcion !== 'string') elegir(opcion);
-      }}
-      onKeyDown={alPulsarTecla}
+    <Box
+      {...getRootProps({ onKeyDown: alPulsarTecla })}
       // 200 px, wider with a larger system text size so that a plate shows whole, as far as the
       // row leaves room for the search button beside it.
       sx={{ width: 'max(200px, min(12.5rem, 100% - 56px))', flexShrink: 0 }}
-      slotProps={{
-        paper: { elevation: 4 },
-        // A row a thumb can hit on every screen: MUI lets them shrink to the text from 600 px wide,
-        // which a phone on its side is.
-        listbox: { sx: { [`& .${autocompleteClasses.option}`]: { minHeight: 48 } } },
-      }}
-      renderInput={({ id: idEntrada, disabled, fullWidth, size, slotProps }) => (
-        <CampoContorno
-          {...slotProps.input}
-          id={idEntrada}
-          label="Matrícula"
-          disabled={disabled}
-          fullWidth={fullWidth}
-          size={size}
-          labelProps={slotProps.inputLabel}
-          // An Android keyboard shows "Next" on a field that others follow, and moves on without
-          // sending Enter; the Enter that chooses the first plate needs an action key that sends it.
-          inputProps={{ ...slotProps.htmlInput, enterKeyHint: 'done' }}
-          inputRef={refEntrada}
-          onFocus={() => setEnfocado(true)}
-          onBlur={() => setEnfocado(false)}
-          startAdornment={
-            <InputAdornment position="start">
-              <DirectionsCarIcon />
-            </InputAdornment>
-          }
-        />
-      )}
-    />
+    >
+      <CampoContorno
+        id={id}
+        label="Matrícula"
+        fullWidth
+        labelProps={getInputLabelProps()}
+        ref={setAnchorEl}
+        // An Android keyboard shows "Next" on a field that others follow, and moves on without
+        // sending Enter; the Enter that chooses the first plate needs an action key that sends it.
+        inputProps={{ ...getInputProps(), enterKeyHint: 'done' }}
+        inputRef={refEntrada}
+        onFocus={() => setEnfocado(true)}
+        onBlur={() => setEnfocado(false)}
+        startAdornment={
+          <InputAdornment position="start">
+            <DirectionsCarIcon />
+          </InputAdornment>
+        }
+      />
+      {popupOpen && anchorEl ? (
+        <Popper
+          open
+          anchorEl={anchorEl}
+          placement="bottom-start"
+          style={{ width: anchorEl.clientWidth }}
+          sx={{ zIndex: 'modal' }}
+        >
+          <Paper elevation={4} sx={{ overflow: 'auto' }}>
+            <ListaOpciones
+              {...getListboxProps()}
+              total={opciones.length}
+              fila={fila}
+              resaltado={resaltado}
+              opciones={opciones}
+            />
+          </Paper>
+        </Popper>
+      ) : null}
+    </Box>
   );
 }
