@@ -18,6 +18,7 @@ import {
 } from '../e2e/pantalla';
 import { pngLiso } from '../e2e/png';
 import { listenService } from '../server/testing/listen';
+import { NIVELES, PARES } from '../src/vocabulario';
 import { PERSONAS_DEMO, VEHICULOS_DEMO } from '../server/seed';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -71,9 +72,9 @@ async function capturasA(browser: Browser, url: string, ancho: number): Promise<
     .evaluate((panel) => panel.scrollTo(0, 0));
   await capturar(page, 'formulario', ancho);
 
-  await desplazarA(page, 'Nivel de aceite');
+  await desplazarA(page, NIVELES[0].titulo);
   await capturar(page, 'niveles', ancho);
-  await desplazarA(page, 'Estado de luces');
+  await desplazarA(page, PARES[0].titulo);
   await capturar(page, 'verificaciones', ancho);
 
   await p.pestana('Fotos').click();
