@@ -117,7 +117,7 @@ export async function benchPlates(appDir = repoPath('dist')): Promise<string[]> 
         if (errorText) throw new Error(`${fleet.url}: ${String(errorText)}`);
         const all = fleet.matriculas;
         const everyPlate: Expected = { text: '', first: all[0]!, count: all.length };
-        // Unmeasured: the plate list is loaded once the page is idle, and the first use warms up.
+        // Unmeasured: the wait for the plate list, and the first use, which warms up.
         const listUrl = `${fleet.url}Quontrel/rest/calbrin/cargaMatriculas`;
         await waitFor(
           page,

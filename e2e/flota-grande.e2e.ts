@@ -33,7 +33,7 @@ async function conTodasLasPlacas(page: Page): Promise<Locator> {
   await abrirPantalla(page, flota.url);
   const { matricula } = pantalla(page);
   await matricula.click();
-  // The list is asked for once the page is idle: until it arrives the field offers nothing.
+  // A hundred thousand plates take a while to come: until they do the field offers nothing.
   const primera = opcion(page, flota.matriculas[0]!);
   await expect(primera).toBeVisible({ timeout: 20_000 });
   await expect(primera).toHaveAttribute('aria-setsize', String(PLACAS));

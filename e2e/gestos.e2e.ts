@@ -218,6 +218,34 @@ test.describe('the level sliders under a finger', () => {
   });
 });
 
+test.describe('the plate suggestions under a finger', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+
+  test('a finger that scrolls the suggestions from a row leaves Enter choosing the first plate', async ({
+    page,
+  }) => {
+    await abrirPantalla(page);
+    const { matricula } = pantalla(page);
+    await matricula.tap();
+    const filas = page.getByRole('option');
+    await expect(filas.first()).toBeVisible();
+    const [primera, cuarta] = [await filas.nth(0).textContent(), await filas.nth(3).textContent()];
+    const caja = await filas.nth(3).boundingBox();
+    if (caja === null) throw new Error('La cuarta sugerencia no se ve.');
+
+    const d = dedo(await page.context().newCDPSession(page), page);
+    await d.poner({ x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 });
+    await d.mover(0, -120);
+    await d.levantar();
+    await expect.poll(() => page.getByRole('listbox').evaluate((el) => el.scrollTop)).toBeGreaterThan(40);
+
+    await page.keyboard.press('Enter');
+    expect(primera).not.toBe(cuarta);
+    await expect(matricula).toHaveValue(primera!);
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+  });
+});
+
 test.describe('a sideways swipe with no tab to go to', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 800 } });
 

@@ -27,7 +27,7 @@ const VEHICULO = demo(VEHICULOS_DEMO, 0);
 
 /**
  * A page that has not been idle yet when the update arrives: what it puts off until then (the
- * plate list, the photos tab) waits, and the photos tab is fetched only when it is shown.
+ * photos tab's code) waits, and the photos tab is fetched only when it is shown.
  */
 async function sinTiempoLibre(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -118,6 +118,21 @@ describe('the "Matrícula" field', () => {
     expect(service.buscaMatricula).toHaveBeenCalledExactlyOnceWith('AB123');
   });
 
+  it('still chooses the first plate on Enter after a finger was put on another row to scroll', async () => {
+    const { service, user } = await montarRegistro({ matriculas: PLACAS });
+    await user.type(campoMatricula(), 'ab');
+    const fila = screen.getByRole('option', { name: 'ABC77' });
+    fireEvent.touchStart(fila);
+    fireEvent.scroll(screen.getByRole('listbox'));
+    fireEvent.touchEnd(fila);
+    expect(campoMatricula()).toHaveAttribute('aria-activedescendant', expect.stringMatching(/-option-0$/));
+
+    await user.keyboard('{Enter}');
+    await dejarResponder();
+    expect(campoMatricula()).toHaveValue('AB1234');
+    expect(service.buscaMatricula).toHaveBeenCalledExactlyOnceWith('AB1234');
+  });
+
   it.each([
     ['no plate matches', PLACAS, 'QQ7'],
     ['the plate list is empty', [], 'AB123'],

@@ -172,10 +172,13 @@ export function CampoMatricula({ contexto }: { contexto: ContextoRegistro }) {
         opcion === null || typeof opcion === 'string' ? -1 : indiceEn(opciones, opcion),
       ),
   });
-  // The props of one row, asked for by the rows drawn alone.
+  // The props of one row, asked for by the rows drawn alone. A finger put on a row moves no
+  // highlight: it starts a scroll as often as a tap, a phone shows no highlight, and Enter would
+  // then choose a plate the inspector only scrolled past. A tap still chooses by its click.
   const fila = (index: number): Fila => {
     const opcion = opciones[index]!;
-    return { props: getOptionProps({ option: opcion, index }), texto: opcion.matricula };
+    const { onTouchStart: _tocar, ...props } = getOptionProps({ option: opcion, index });
+    return { props, texto: opcion.matricula };
   };
 
   return (
