@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ANDROID_ORIGIN, createServer, SERVICE_PATH, type CreateServerOptions } from './app';
@@ -395,6 +396,29 @@ describe('faults of the HTTP exchange, answered in the service’s own words', (
     expect(answer.elapsedMs).toBeGreaterThan(3_000);
     expect(answer.elapsedMs).toBeLessThan(10_000);
   }, 15_000);
+
+  it('closes a connection whose client stops reading its answer, and serves one that reads it', async () => {
+    const { app, url } = await start({ limits: { idleTimeoutMs: 1_000 } });
+    const photo = randomBytes(8 * 1024 * 1024);
+    expect((await putSave(url, saveBody({}, [photo]))).status).toBe(200);
+    const { host, port } = new URL(url);
+    // More than the connection's buffers hold: the answer waits on a client that never reads.
+    const reader = net.connect({ host: '127.0.0.1', port: Number(port) });
+    reader.pause();
+    reader.on('error', () => undefined);
+    reader.write(`GET /inspecciones/fotos/1 HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+    try {
+      const connections = () =>
+        new Promise<number>((resolve, reject) =>
+          app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+        );
+      await expect.poll(connections, { timeout: 10_000, interval: 100 }).toBe(0);
+    } finally {
+      reader.destroy();
+    }
+    const served = await fetch(`${url}/inspecciones/fotos/1`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
+  });
 });
 
 describe('a body sent where the service reads none', () => {
