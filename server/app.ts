@@ -47,8 +47,10 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     return503OnClosing: false,
     // A path the router cannot take (a broken percent-encoding, a segment beyond the length
     // above) is answered like any other bad request, not with Fastify's own English JSON.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    // Answered before any hook, so it ends the connection of a body not read itself (see onSend below).
+    frameworkErrors: (error, request, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
+      if (!request.raw.complete) reply.header('connection', 'close');
       return reply
         .code(status)
         .type(PLAIN_TEXT)

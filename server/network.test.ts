@@ -437,6 +437,14 @@ describe('a body sent where the service reads none', () => {
     ['a save by another method', `POST ${SERVICE_PATH}/guardar`, 'application/json', 404, 'No encontrado.'],
     ['the office by another method, with text', 'DELETE /inspecciones', 'text/plain', 404, 'No encontrado.'],
     ['a lookup with a body', `GET ${SERVICE_PATH}/cargaMatriculas`, 'application/json', 200, /^\["/],
+    ['a path broken in its encoding', 'PUT /%ZZ', 'application/json', 400, 'Petición no válida.'],
+    [
+      'a lookup broken in its encoding',
+      `GET ${SERVICE_PATH}/buscaNip/%ZZ`,
+      'application/json',
+      400,
+      'Petición no válida.',
+    ],
     ['a save past its limit', `PUT ${SERVICE_PATH}/guardar`, 'application/json', 429, TOO_MANY],
     [
       'a save of another type',
