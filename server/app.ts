@@ -47,8 +47,10 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     return503OnClosing: false,
     // A path the router cannot take (a broken percent-encoding, a segment beyond the length
     // above) is answered like any other bad request, not with Fastify's own English JSON.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    // Answered before any hook, so it ends the connection of a body not read itself (see onSend below).
+    frameworkErrors: (error, request, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
+      if (!request.raw.complete) reply.header('connection', 'close');
       return reply
         .code(status)
         .type(PLAIN_TEXT)
@@ -57,6 +59,11 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     },
   });
   edge.guardConnections(app.server);
+  // Only the save takes a body, and reads it itself (routes/calbrin.ts). Anywhere else Fastify's
+  // own parsers would hold a body of up to the limit in memory, outside the bound of the bodies
+  // read at once and never cut for its pace: it is left unread, and the answer ends the connection.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => {
     db.close();
@@ -72,9 +79,11 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     if (closing) return reply.code(503).type(PLAIN_TEXT).send('El servicio se está cerrando.');
   });
   // A request answered while the service closes ends its connection: kept alive, it would hold
-  // the close until the connections still open are cut.
-  app.addHook('onSend', async (_request, reply) => {
-    if (closing) reply.header('connection', 'close');
+  // the close until the connections still open are cut. So does one answered before its body has
+  // all come (a refused save, a body sent where none is read): Node would read the rest to reuse
+  // the connection, for as long as the client takes to send it.
+  app.addHook('onSend', async (request, reply) => {
+    if (closing || !request.raw.complete) reply.header('connection', 'close');
   });
   try {
     const store = createStore(db);

@@ -8,6 +8,7 @@
 import type { IncomingMessage } from 'node:http';
 import { errorCodes } from 'fastify';
 import { MemberScanner } from './member-scanner';
+import { INCOMPLETE_BODY } from './plain-text';
 import { parseSaveBody, SaveBodyError, type SaveBody } from './save-body';
 import { BUSY_MESSAGE } from './storage-errors';
 
@@ -133,7 +134,7 @@ export function takeInBody(
     };
     const onEnd = () => {
       if (declaredLength !== undefined && received !== declaredLength) {
-        return stop(new SaveBodyError('El cuerpo de la petición llegó incompleto.', 400));
+        return stop(new SaveBodyError(INCOMPLETE_BODY, 400));
       }
       try {
         stop({ body: parseSaveBody(Buffer.concat([...chunks, ...batch], received)) });
@@ -141,7 +142,7 @@ export function takeInBody(
         stop(error as Error);
       }
     };
-    const incomplete = () => stop(new SaveBodyError('El cuerpo de la petición llegó incompleto.', 400));
+    const incomplete = () => stop(new SaveBodyError(INCOMPLETE_BODY, 400));
 
     payload.on('data', onData);
     payload.on('end', onEnd);

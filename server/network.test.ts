@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ANDROID_ORIGIN, createServer, SERVICE_PATH, type CreateServerOptions } from './app';
@@ -395,4 +396,83 @@ describe('faults of the HTTP exchange, answered in the service’s own words', (
     expect(answer.elapsedMs).toBeGreaterThan(3_000);
     expect(answer.elapsedMs).toBeLessThan(10_000);
   }, 15_000);
+
+  it('closes a connection whose client stops reading its answer, and serves one that reads it', async () => {
+    const { app, url } = await start({ limits: { idleTimeoutMs: 1_000 } });
+    const photo = randomBytes(8 * 1024 * 1024);
+    expect((await putSave(url, saveBody({}, [photo]))).status).toBe(200);
+    const { host, port } = new URL(url);
+    // More than the connection's buffers hold: the answer waits on a client that never reads.
+    const reader = net.connect({ host: '127.0.0.1', port: Number(port) });
+    reader.pause();
+    reader.on('error', () => undefined);
+    reader.write(`GET /inspecciones/fotos/1 HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+    try {
+      const connections = () =>
+        new Promise<number>((resolve, reject) =>
+          app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+        );
+      await expect.poll(connections, { timeout: 10_000, interval: 100 }).toBe(0);
+    } finally {
+      reader.destroy();
+    }
+    const served = await fetch(`${url}/inspecciones/fotos/1`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
+  });
+});
+
+describe('a body sent where the service reads none', () => {
+  // Each gives the request line, its Content-Type, and the status and text of the answer. The head
+  // declares 100 MB and only the first bytes ever come: the answer must not wait for the rest, and
+  // must end the connection rather than wait for the client to send what it declared.
+  const requests: Array<[string, string, string, number, string | RegExp]> = [
+    ['an unknown path, with a JSON body', 'PUT /nada', 'application/json', 404, 'No encontrado.'],
+    [
+      'an unknown path of the service, with a JSON body',
+      `PUT ${SERVICE_PATH}/nada`,
+      'application/json',
+      404,
+      'No encontrado.',
+    ],
+    ['a save by another method', `POST ${SERVICE_PATH}/guardar`, 'application/json', 404, 'No encontrado.'],
+    ['the office by another method, with text', 'DELETE /inspecciones', 'text/plain', 404, 'No encontrado.'],
+    ['a lookup with a body', `GET ${SERVICE_PATH}/cargaMatriculas`, 'application/json', 200, /^\["/],
+    ['a path broken in its encoding', 'PUT /%ZZ', 'application/json', 400, 'Petición no válida.'],
+    [
+      'a lookup broken in its encoding',
+      `GET ${SERVICE_PATH}/buscaNip/%ZZ`,
+      'application/json',
+      400,
+      'Petición no válida.',
+    ],
+    ['a save past its limit', `PUT ${SERVICE_PATH}/guardar`, 'application/json', 429, TOO_MANY],
+    [
+      'a save of another type',
+      `PUT ${SERVICE_PATH}/guardar`,
+      'text/plain',
+      415,
+      'Tipo de contenido no admitido: envíe application/json.',
+    ],
+    [
+      'the office without its password',
+      'GET /inspecciones',
+      'application/json',
+      401,
+      'Se necesita la contraseña de la oficina.',
+    ],
+  ];
+  it.each(requests)(
+    '%s is answered at once and its connection ended',
+    async (_case, line, type, status, text) => {
+      const { url } = await start({ officePassword: PASSWORD, limits: { savesPerMinute: 1 } });
+      // The one save a minute taken first where the case is the save past it.
+      if (status === 429) expect((await putSave(url, saveBody())).status).toBe(200);
+      const head = `${line} HTTP/1.1\r\nHost: ${new URL(url).host}\r\nContent-Type: ${type}\r\nContent-Length: 100000000\r\n\r\n`;
+      // Resolves once the service closes the connection: the client never sends the rest.
+      const answer = await rawExchange(url, `${head}[1,2,3,`);
+      expect(answer.status).toBe(status);
+      expect(answer.headers['connection']).toBe('close');
+      expect(answer.body.toString('utf8')).toMatch(text);
+    },
+  );
 });

@@ -14,6 +14,9 @@ export const STATUS_MESSAGES: Readonly<Partial<Record<number, string>>> = {
   431: 'La dirección o las cabeceras de la petición son demasiado largas.',
 };
 
+/** A body that ended before the length its head declared, or whose client dropped it half-way. */
+export const INCOMPLETE_BODY = 'El cuerpo de la petición llegó incompleto.';
+
 /**
  * A whole answer written straight to a connection, for a fault met before there is a request to
  * answer: the connection is closed after it, as the stream can no longer be trusted.

@@ -174,9 +174,13 @@ describe('readSettings', () => {
         `PUBLIC_HOSTS: "${host}" no es un nombre de equipo (nombre[:puerto], sin esquema ni ruta).`,
       ],
     ),
+    [
+      { TRUST_PROXY: '127.0.0.1' },
+      'OFFICE_PASSWORD: con TRUST_PROXY el proxy lleva la red hasta el servicio, y con ella las inspecciones guardadas; ponga con OFFICE_PASSWORD la contraseña de la oficina.',
+    ],
     ...['oficina.mx', '10.0.0.0/33', '::1/129', '10.0.0.1/8/8'].map(
       (proxy): [Record<string, string>, string] => [
-        { TRUST_PROXY: proxy },
+        { TRUST_PROXY: proxy, OFFICE_PASSWORD: 'x' },
         `TRUST_PROXY: "${proxy}" no es una dirección IP ni una red (dirección/bits).`,
       ],
     ),

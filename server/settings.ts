@@ -181,6 +181,11 @@ function readEdgeSettings(
     problems.push(
       `OFFICE_PASSWORD: con HOST=${host} el servicio queda al alcance de la red, y con él las inspecciones guardadas; ponga con OFFICE_PASSWORD la contraseña de la oficina (o deje HOST en 127.0.0.1).`,
     );
+  } else if (trustProxy.length > 0 && officePassword === undefined) {
+    // A proxy in front hands the network's requests on from loopback: the office is as open.
+    problems.push(
+      'OFFICE_PASSWORD: con TRUST_PROXY el proxy lleva la red hasta el servicio, y con ella las inspecciones guardadas; ponga con OFFICE_PASSWORD la contraseña de la oficina.',
+    );
   }
   return {
     officePassword,

@@ -1,9 +1,7 @@
 // Faults of the HTTP parser and its timers, answered in the service's own words.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server, Socket } from 'node:net';
-import { rawPlainAnswer, STATUS_MESSAGES } from '../plain-text';
-
-const SHORT_BODY = 'El cuerpo de la petición llegó incompleto.';
+import { INCOMPLETE_BODY, rawPlainAnswer, STATUS_MESSAGES } from '../plain-text';
 
 /** The answer to a fault, or undefined for one met before HTTP was spoken (a TLS handshake's). */
 function answerOf(error: NodeJS.ErrnoException): [number, string] | undefined {
@@ -14,7 +12,7 @@ function answerOf(error: NodeJS.ErrnoException): [number, string] | undefined {
       return [431, STATUS_MESSAGES[431]!];
     // The client ended its side before the body its Content-Length announced.
     case 'HPE_INVALID_EOF_STATE':
-      return [400, SHORT_BODY];
+      return [400, INCOMPLETE_BODY];
     default:
       return error.code?.startsWith('HPE_') ? [400, STATUS_MESSAGES[400]!] : undefined;
   }

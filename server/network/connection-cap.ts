@@ -1,6 +1,7 @@
 // Keeps any one client from holding more than its share of the service's connections.
 import { isIPv6, type BlockList, type Server, type Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
+import { unmappedAddress } from './host-names';
 
 /**
  * Closes at once a connection past `max` from one client address (an IPv6 client by its /64, as
@@ -10,8 +11,7 @@ export function capConnectionsPerClient(server: Server, max: number, exempt: Blo
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     if (socket.remoteAddress === undefined) return;
-    // A service listening on "::" sees an IPv4 client as ::ffff:a.b.c.d.
-    const address = socket.remoteAddress.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+    const address = unmappedAddress(socket.remoteAddress);
     if (exempt.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')) return;
     const client = normalizeIP(address);
     const count = (open.get(client) ?? 0) + 1;

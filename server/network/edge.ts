@@ -35,6 +35,8 @@ export interface ClientLimits {
   connectionsPerClient: number;
   /** How long the head of a request (and a TLS handshake) may take to arrive. */
   headersTimeoutMs: number;
+  /** How long a connection may pass without a byte either way: a client that stops reading its answer. */
+  idleTimeoutMs: number;
 }
 
 const DEFAULT_LIMITS: ClientLimits = {
@@ -44,6 +46,10 @@ const DEFAULT_LIMITS: ClientLimits = {
   // A phone sends its head in one packet; 10 s still lets it through three lost packets on a weak
   // signal, where Node's own 60 s let a slow client hold a connection for over a minute.
   headersTimeoutMs: 10_000,
+  // Node sets none: a client that asks for a photo and never reads it held its connection, and
+  // the answer's bytes, for good. A minute of silence is past any stall of a phone's radio; a body
+  // that stalls is cut sooner by its pace (body-intake.ts).
+  idleTimeoutMs: 60_000,
 };
 
 // Longer than the app's 3 s, so that the service never closes a connection the app is about to reuse.
@@ -69,6 +75,7 @@ export function networkEdge(options: EdgeOptions) {
       ? { http: timers }
       : { https: { ...options.tls, ...timers, handshakeTimeout: limits.headersTimeoutMs } }),
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    connectionTimeout: limits.idleTimeoutMs,
     trustProxy,
     clientErrorHandler: clientErrors.handler,
   };

@@ -26,9 +26,12 @@ export function parseHostName(text: string): HostName | undefined {
   return port === undefined ? { name: url.hostname } : { name: url.hostname, port: Number(port) };
 }
 
+/** An IPv4 client as itself: a service listening on "::" sees it as ::ffff:a.b.c.d. */
+export const unmappedAddress = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+
 /** The name of an address as a Host header carries it: "[::1]" for an IPv6 one. */
 export function addressName(address: string): string {
-  const plain = address.toLowerCase().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  const plain = unmappedAddress(address.toLowerCase());
   return isIP(plain) === 6 ? `[${plain}]` : plain;
 }
 

@@ -4,7 +4,6 @@ import { fileTypeFromBuffer } from 'file-type';
 import { checkInspection } from '../inspection';
 import { PLAIN_TEXT } from '../plain-text';
 import { takeInBody, type IntakeOptions } from '../body-intake';
-import { SaveBodyError } from '../save-body';
 import { retryWhileBusy, storageFailure } from '../storage-errors';
 import type { Store } from '../store';
 
@@ -59,20 +58,10 @@ export async function calbrinRoutes(
       intake,
     );
     reply.raw.once('close', release);
-    let taken: Awaited<typeof result>;
-    try {
-      taken = await result;
-    } catch (error) {
-      // Unless the body was read to its end, the client may still be sending it.
-      if (!(error instanceof SaveBodyError && error.statusCode === 400)) reply.header('connection', 'close');
-      throw error;
-    }
+    // A body refused before its end leaves the client sending: the answer ends the connection (app.ts).
+    const taken = await result;
     if ('unknownMember' in taken) {
-      return reply
-        .code(202)
-        .header('connection', 'close')
-        .type(PLAIN_TEXT)
-        .send(`Campo no reconocido: ${taken.unknownMember}.`);
+      return reply.code(202).type(PLAIN_TEXT).send(`Campo no reconocido: ${taken.unknownMember}.`);
     }
     const checked = checkInspection(taken.body, store);
     if (!checked.ok) return reply.code(202).type(PLAIN_TEXT).send(checked.message);

@@ -14,7 +14,7 @@ export interface RunningService {
  * Limits per client far past what one test's load from loopback needs (hundreds of saves and
  * lookups in a browser test's worker); the tests of the limits set their own.
  */
-const UNLIMITED: Omit<ClientLimits, 'headersTimeoutMs'> = {
+const UNLIMITED: Omit<ClientLimits, 'headersTimeoutMs' | 'idleTimeoutMs'> = {
   lookupsPerMinute: 1_000_000,
   savesPerMinute: 1_000_000,
   connectionsPerClient: 10_000,
