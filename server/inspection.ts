@@ -1,6 +1,7 @@
 import {
   MIEMBROS_GUARDADO,
   PARES,
+  porCampo,
   TODOS_LOS_NIVELES,
   type CampoNivel,
   type CampoPar,
@@ -73,9 +74,7 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
   const member = (name: string) => body.members.get(name);
   const vehiculoId = identifier(member('vehiculo_id'), 'vehiculo_id');
   const usercrea = identifier(member('usercrea'), 'usercrea');
-  const levels = Object.fromEntries(
-    TODOS_LOS_NIVELES.map(({ campo }) => [campo, level(member(campo), campo)]),
-  ) as Record<CampoNivel, number>;
+  const levels = porCampo(TODOS_LOS_NIVELES, (campo) => level(member(campo), campo));
   const presionLlantas = member('presionLlantas');
   // The app's field keeps a minus sign typed into it and sends it: this is the refusal an
   // inspector meets, so it speaks of the pressure, not of the member.
@@ -94,10 +93,7 @@ function readInspection(body: SaveBody, known: KnownIds): NewInspection {
   if (descripcion.length > MAX_DESCRIPCION) {
     throw new Refusal(`Las notas son demasiado largas (máximo ${MAX_DESCRIPCION} caracteres).`);
   }
-  const checks = Object.fromEntries(PARES.map(({ campo }) => [campo, check(member(campo), campo)])) as Record<
-    CampoPar,
-    boolean
-  >;
+  const checks = porCampo(PARES, (campo) => check(member(campo), campo));
   const imagenes = photos(body);
 
   if (!known.hasVehicle(vehiculoId)) throw new Refusal('Vehículo desconocido.');

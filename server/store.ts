@@ -3,6 +3,7 @@ import {
   ESTADO_LLANTAS,
   NIVELES,
   PARES,
+  porCampo,
   TODOS_LOS_NIVELES,
   type CampoNivel,
   type CampoPar,
@@ -127,7 +128,7 @@ export function createStore(db: Database.Database) {
   const saveInspection = db.transaction(
     (inspection: NewInspection, photos: PhotoToStore[], creada: string) => {
       const { imagenes: _imagenes, ...fields } = inspection;
-      const checks = Object.fromEntries(PARES.map(({ campo }) => [campo, Number(fields[campo])]));
+      const checks = porCampo(PARES, (campo) => Number(fields[campo]));
       const inspeccionId = insertInspection.run({
         ...fields,
         ...checks,
@@ -179,8 +180,8 @@ export function createStore(db: Database.Database) {
 }
 
 function recordOf(row: InspectionRow, fotos: PhotoRef[]): InspectionRecord {
-  const fluids = Object.fromEntries(NIVELES.map(({ campo }) => [campo, row[campo]]));
-  const checks = Object.fromEntries(PARES.map(({ campo }) => [campo, row[campo] === 1]));
+  const fluids = porCampo(NIVELES, (campo) => row[campo]);
+  const checks = porCampo(PARES, (campo) => row[campo] === 1);
   return {
     id: row.id,
     creada: row.creada,
@@ -193,11 +194,11 @@ function recordOf(row: InspectionRow, fotos: PhotoRef[]): InspectionRecord {
       matricula: row.vehiculo_matricula,
     },
     // In the order the app sends them.
-    ...(fluids as Record<(typeof NIVELES)[number]['campo'], number>),
+    ...fluids,
     presionLlantas: row.presionLlantas,
     [ESTADO_LLANTAS.campo]: row[ESTADO_LLANTAS.campo],
     descripcion: row.descripcion,
-    ...(checks as Record<CampoPar, boolean>),
+    ...checks,
     fotos,
   };
 }
