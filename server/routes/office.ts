@@ -27,7 +27,6 @@ export async function officeRoutes(app: FastifyInstance, { store }: OfficeRoutes
       .code(status)
       .type('text/html; charset=utf-8')
       .header('content-security-policy', OFFICE_PAGE_CSP)
-      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'no-cache')
       .send(html);
 
@@ -86,7 +85,6 @@ export async function officeRoutes(app: FastifyInstance, { store }: OfficeRoutes
     }
     return reply
       .type(foto.tipo)
-      .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'no-cache')
       .send(foto.datos);
